@@ -1,0 +1,127 @@
+// The catalogue in memory and the run state the browsing pages share. The four lists are
+// aligned by position (entry i of each describes one product) and are replaced whole,
+// never edited. Only the module that owns a field writes it.
+
+export interface ItemRecord {
+  itemid: string;
+  title: string;
+  subtitle: string;
+  businessline: string;
+  brandtag: string;
+  producttypes: string[];
+  marketsegmentnames: string[];
+  packs: string[];
+  msds: string;
+  msdssize: string;
+  label: string;
+  labelsize: string;
+  permit: string;
+  permitsize: string;
+  relatedproducts: string[];
+}
+
+export interface ApplicationsRecord {
+  itemid?: string;
+  productapplications: string[];
+}
+
+export interface UsageRecord {
+  itemid?: string;
+  productusage: string[];
+}
+
+export interface IngredientsRecord {
+  itemid?: string;
+  description: string;
+  activeingredients: string[];
+  formulationtype: string | string[];
+  chemicalgroups: string[];
+  groupings: string[];
+  modeofaction: string | string[];
+  hazardous: string;
+  poison: string;
+  apvmanumber: string;
+}
+
+/** A version as the service sends it; undefined when it has no value. */
+export type Version = string | number | undefined;
+
+/** The six information texts, by the names their pages' regions carry. */
+export const INFORMATION_TEXTS = [
+  "Contact",
+  "GeneralConditions",
+  "PrivacyStatements",
+  "Imprint",
+  "TermsOfMembership",
+  "SalesTermsandConditions",
+] as const;
+
+export type InformationTextName = (typeof INFORMATION_TEXTS)[number];
+
+export interface Catalogue extends Record<InformationTextName, string | undefined> {
+  gItems: ItemRecord[];
+  gItemsApplications: ApplicationsRecord[];
+  gItemsUsage: UsageRecord[];
+  gItemsIngredients: IngredientsRecord[];
+  gUpdateDate: string | undefined;
+  dataVersion: Version;
+  imageVersion: Version;
+}
+
+/** The one catalogue of the run; empty until the start-up load or a sync fills it. */
+export const catalogue: Catalogue = {
+  gItems: [],
+  gItemsApplications: [],
+  gItemsUsage: [],
+  gItemsIngredients: [],
+  Contact: undefined,
+  GeneralConditions: undefined,
+  PrivacyStatements: undefined,
+  Imprint: undefined,
+  TermsOfMembership: undefined,
+  SalesTermsandConditions: undefined,
+  gUpdateDate: undefined,
+  dataVersion: undefined,
+  imageVersion: undefined,
+};
+
+/** Page ids. */
+export type PageId =
+  | "home"
+  | "items"
+  | "itemdetails"
+  | "contact"
+  | "imprint"
+  | "general-conditions-of-use"
+  | "privacy-statement"
+  | "terms-of-membership"
+  | "sales-terms-conditions"
+  | "about";
+
+/** The run state, in memory only. */
+export interface RunState {
+  gMostRecent: string[];
+  gFilterValues: string[];
+  gSelectedFilterValue: string;
+  gItemsId: string[];
+  gPaginationItemsArray: string[];
+  gCurrentPage: number;
+  gTotPage: number;
+  /** The page last passed to changePage; empty before the first change. */
+  gCurrentShowPage: string;
+  gLastSyncDate: string | undefined;
+  loadJSON: boolean;
+}
+
+export const runState: RunState = {
+  gMostRecent: [],
+  gFilterValues: [],
+  gSelectedFilterValue: "showall",
+  gItemsId: [],
+  gPaginationItemsArray: [],
+  gCurrentPage: 0,
+  gTotPage: 0,
+  gCurrentShowPage: "",
+  gLastSyncDate: undefined,
+  loadJSON: false,
+};

@@ -1,0 +1,107 @@
+// The page view: the one place that writes into regions, shows, hides, fades and measures.
+// Visibility is the `hidden` attribute, so the state is visible in the DOM and the style
+// sheet's [hidden] rule wins over any display the element's class gives it.
+
+export type Pace = "quick" | "slow";
+
+/** Fade durations in milliseconds. */
+export const FADE_MS: Record<Pace, number> = { quick: 200, slow: 600 };
+
+export function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** Like byId, for regions that must exist: a missing one is a failure naming it. */
+export function region(id: string): HTMLElement {
+  const element = byId(id);
+  if (!element) throw new Error(`No region with the id "${id}"`);
+  return element;
+}
+
+export function show(element: HTMLElement): void {
+  element.hidden = false;
+}
+
+export function hide(element: HTMLElement): void {
+  element.hidden = true;
+}
+
+export function isVisible(element: HTMLElement): boolean {
+  return !element.hidden;
+}
+
+// Fades of one element run one after another, as the user would see them: a fade asked
+// for while another is running starts when that one ends, and no completion is lost.
+const fadeQueues = new WeakMap<HTMLElement, Promise<void>>();
+
+/**
+ * Fades the element in (shown, opacity to 1) or out (opacity to 0, then hidden). The CSS
+ * transition draws it; a timer of the same length ends it, so fake time drives it in tests.
+ */
+export function fade(element: HTMLElement, direction: "in" | "out", pace: Pace): Promise<void> {
+  const previous = fadeQueues.get(element) ?? Promise.resolve();
+  const next = previous.then(() => runFade(element, direction, FADE_MS[pace]));
+  fadeQueues.set(element, next);
+  return next;
+}
+
+function runFade(element: HTMLElement, direction: "in" | "out", ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    element.style.transition = "none";
+    if (direction === "in") {
+      element.style.opacity = "0";
+      show(element);
+    }
+    // Reading a layout value commits the start opacity, so the transition has a start.
+    void element.offsetWidth;
+    element.style.transition = `opacity ${ms}ms ease`;
+    element.style.opacity = direction === "in" ? "1" : "0";
+    setTimeout(() => {
+      element.style.transition = "";
+      if (direction === "out") hide(element);
+      element.style.opacity = "";
+      resolve();
+    }, ms);
+  });
+}
+
+/** Replaces the region's content with packaged mark-up and runs its script blocks. */
+export function setPackagedMarkup(element: HTMLElement, markup: string): void {
+  element.innerHTML = markup;
+  // Scripts inserted through innerHTML never run; a fresh copy of each does.
+  for (const old of Array.from(element.querySelectorAll("script"))) {
+    const script = document.createElement("script");
+    for (const attribute of Array.from(old.attributes)) {
+      script.setAttribute(attribute.name, attribute.value);
+    }
+    script.textContent = old.textContent;
+    old.replaceWith(script);
+  }
+}
+
+export interface PageMeasures {
+  /** Width and height of the visible area. */
+  width: number;
+  height: number;
+  /** Horizontal and vertical scroll offsets. */
+  scrollX: number;
+  scrollY: number;
+}
+
+export function measures(): PageMeasures {
+  return {
+    width: window.innerWidth || document.documentElement.clientWidth || 0,
+    height: window.innerHeight || document.documentElement.clientHeight || 0,
+    scrollX: window.scrollX || document.documentElement.scrollLeft || 0,
+    scrollY: window.scrollY || document.documentElement.scrollTop || 0,
+  };
+}
+
+/** The page's client width in layout pixels, read afresh each time. */
+export function clientWidth(): number {
+  return document.documentElement.clientWidth;
+}
+
+export function scrollToTop(): void {
+  window.scrollTo({ top: 0, behavior: "smooth" });
+}

@@ -1,0 +1,102 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import { playwright } from "@vitest/browser-playwright";
+import { defineConfig, type Plugin } from "vitest/config";
+import { SETTING_NAMES } from "./app/settings.ts";
+import { findChromium } from "./e2e/chromium.ts";
+
+const appRoot = join(import.meta.dirname, "app");
+
+/** The build settings given in the environment, handed to app/settings.ts. */
+function buildEnv(): Record<string, string> {
+  const chosen: Record<string, string> = {};
+  for (const name of SETTING_NAMES) {
+    const value = process.env[name];
+    if (value !== undefined) chosen[name] = value;
+  }
+  return chosen;
+}
+
+function filesUnder(directory: string): string[] {
+  return readdirSync(directory).flatMap((name) => {
+    const path = join(directory, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Templates and pictures are read at run time by their relative paths, so they are copied
+ * as they are (snippets/home.html, images/thumbtags/...), not bundled or renamed.
+ */
+function packagedFiles(folders: string[]): Plugin {
+  return {
+    name: "vintrel-packaged-files",
+    apply: "build",
+    generateBundle() {
+      for (const folder of folders) {
+        for (const path of filesUnder(join(appRoot, folder))) {
+          this.emitFile({
+            type: "asset",
+            fileName: relative(appRoot, path),
+            source: readFileSync(path),
+          });
+        }
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root: appRoot,
+  base: "./",
+  publicDir: false,
+  define: { __BUILD_ENV__: JSON.stringify(buildEnv()) },
+  plugins: [packagedFiles(["snippets", "images"])],
+  build: {
+    outDir: join(import.meta.dirname, "dist/app"),
+    emptyOutDir: true,
+    target: "es2022",
+  },
+  test: {
+    root: import.meta.dirname,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          environment: "happy-dom",
+          include: ["app/**/*.test.ts"],
+          exclude: ["app/**/*.browser.test.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "node",
+          environment: "node",
+          include: ["service/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "browser",
+          include: ["app/**/*.browser.test.ts"],
+          browser: {
+            enabled: true,
+            headless: true,
+            // Looked up when the browser starts, so builds and the other projects need none.
+            provider: playwright({
+              launchOptions: {
+                get executablePath() {
+                  return findChromium();
+                },
+              },
+            }),
+            instances: [{ browser: "chromium" }],
+          },
+        },
+      },
+    ],
+  },
+});
