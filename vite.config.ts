@@ -52,10 +52,16 @@ export default defineConfig({
   publicDir: false,
   define: { __BUILD_ENV__: JSON.stringify(buildEnv()) },
   plugins: [packagedFiles(["snippets", "images"])],
+  // DOMPurify is found on the first browser-test run otherwise, and the reload it causes
+  // makes those tests flaky.
+  optimizeDeps: { include: ["dompurify"] },
   build: {
     outDir: join(import.meta.dirname, "dist/app"),
     emptyOutDir: true,
     target: "es2022",
+    // Failure reports carry a trace of operation names for support staff; minifying them
+    // away would leave the trace unreadable. It costs about 6 % of the gzip size.
+    rolldownOptions: { output: { keepNames: true } },
   },
   test: {
     root: import.meta.dirname,

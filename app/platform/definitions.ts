@@ -6,7 +6,7 @@
 export interface FileStore {
   /** Opens the file, creating it empty when it is missing. */
   open(name: string): Promise<void>;
-  /** The file's whole text; rejects when it cannot be read. */
+  /** The file's whole text; rejects when it cannot be read, a missing file included. */
   read(name: string): Promise<string>;
   /** Replaces the file's whole content. */
   write(name: string, text: string): Promise<void>;
@@ -16,7 +16,10 @@ export interface FileStore {
 export interface KeyValueStore {
   /** The stored text, or null when the key was never set. */
   get(key: string): Promise<string | null>;
-  /** Rejects when the store refuses the write (for instance over its quota). */
+  /**
+   * Rejects when the store refuses the write (over its quota: a DOMException named
+   * "QuotaExceededError"); the stored value then stays as it was.
+   */
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -55,6 +58,7 @@ export interface EmailOptions {
   subject: string;
   body: string;
   isHtml: boolean;
+  /** Absolute file paths. Where the composer is only a mailto: address, attachments are refused. */
   attachments?: string[];
 }
 
@@ -64,10 +68,14 @@ export interface EmailResult {
 }
 
 export interface EmailComposer {
+  /**
+   * Opens the composer; without a native shell, the mailto: address of the same message.
+   * Settles when the composer has been handed the message.
+   */
   open(options: EmailOptions): Promise<EmailResult>;
 }
 
-/** Starts a telephone call for an address that begins with "tel:". */
+/** Starts a telephone call for an address that begins with "tel:"; rejects any other address. */
 export interface Dialler {
   dial(telAddress: string): Promise<void>;
 }
@@ -76,7 +84,10 @@ export interface Dialler {
 export interface HttpFailure {
   /** The HTTP status, 0 when no response arrived. */
   status: number;
-  /** The client's failure kind, for instance "error", "timeout" or "parsererror". */
+  /**
+   * The client's failure kind: "timeout" when the time limit ran out, "error" for every other
+   * failure (no connection, an abort, an error status, a body that broke off).
+   */
   kind: string;
   /** The response text, empty when none arrived. */
   text: string;
@@ -86,17 +97,18 @@ export type HttpFailureHandler = (failure: HttpFailure) => void;
 
 export interface HttpClient {
   /**
-   * Sends a POST and, when the reply is a success, hands its body to `onReply`. A failed
-   * request goes to the default failure handler instead and `onReply` never runs.
+   * Sends a POST and, when the reply has a 2xx status, hands its body to `onReply`. A failed
+   * request goes to the default failure handler instead and `onReply` never runs: status 0
+   * when no whole reply arrived, otherwise the reply's status and body text.
    */
   post(url: string, onReply: (text: string) => void): void;
-  /** Installs the default failure handling of every request. */
+  /** Installs the default failure handling of every request; until then, the debug log's. */
   setFailureHandler(handler: HttpFailureHandler): void;
 }
 
 /** Files packaged with the app, by path relative to the app's root. */
 export interface PackagedFiles {
-  /** The file's text; rejects when it cannot be read. */
+  /** The file's text; rejects when it cannot be read (missing, or no connection to it). */
   read(path: string): Promise<string>;
 }
 

@@ -79,6 +79,14 @@ export function setPackagedMarkup(element: HTMLElement, markup: string): void {
   }
 }
 
+/** Loads a packaged picture; `then` runs once it has loaded, or has failed to. */
+export function preloadPicture(src: string, then: (loaded: boolean) => void): void {
+  const picture = new Image();
+  picture.onload = () => then(true);
+  picture.onerror = () => then(false);
+  picture.src = src;
+}
+
 export interface PageMeasures {
   /** Width and height of the visible area. */
   width: number;
@@ -103,5 +111,7 @@ export function clientWidth(): number {
 }
 
 export function scrollToTop(): void {
-  window.scrollTo({ top: 0, behavior: "smooth" });
+  // A smooth scroll asked for by code is beyond the style sheet's reduced-motion rule.
+  const reduced = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
+  window.scrollTo({ top: 0, behavior: reduced ? "auto" : "smooth" });
 }

@@ -1,0 +1,211 @@
+// The device platform, on Capacitor plugins. Their web implementations let the same code
+// run in a plain browser (Filesystem on IndexedDB, Preferences on localStorage, Network on
+// navigator.onLine). Each plugin is imported on first use so that none weighs on the first
+// screen; only the core's platform test is loaded with it, because `isIOS` must answer at
+// once (about 3 KB gzip).
+
+import { Capacitor } from "@capacitor/core";
+import type {
+  EmailOptions,
+  HttpClient,
+  HttpFailure,
+  HttpFailureHandler,
+  Platform,
+} from "./definitions.ts";
+
+/** How long a request may take, reply body included, before it fails as "timeout". */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+const DEBUG_PREFIX = "[vintrel]";
+
+function debugLog(message: string): void {
+  console.debug(DEBUG_PREFIX, message);
+}
+
+/** Requests by POST with fetch, each failure reported once and the reply then withheld. */
+function createHttpClient(): HttpClient {
+  let onFailure: HttpFailureHandler = (failure) =>
+    debugLog(`request failed: status ${failure.status}, ${failure.kind} ${failure.text}`);
+
+  /** The reply's body on a 2xx status; otherwise reports the failure and gives undefined. */
+  async function receive(url: string): Promise<string | undefined> {
+    let failure: HttpFailure;
+    try {
+      const response = await fetch(url, {
+        method: "POST",
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
+      if (response.ok) return await response.text();
+      failure = { status: response.status, kind: "error", text: await bodyOf(response) };
+    } catch (error) {
+      // No whole reply arrived: the request never got through, or its body broke off.
+      failure = { status: 0, kind: failureKind(error), text: "" };
+    }
+    onFailure(failure);
+    return undefined;
+  }
+
+  return {
+    post(url, onReply) {
+      // onReply runs outside the request's error handling: a fault in the caller's own
+      // continuation is not a failed request.
+      void receive(url).then((text) => {
+        if (text !== undefined) onReply(text);
+      });
+    },
+    setFailureHandler(handler) {
+      onFailure = handler;
+    },
+  };
+}
+
+/** The body of an error reply, as far as it can be read. */
+async function bodyOf(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch {
+    return "";
+  }
+}
+
+function failureKind(error: unknown): string {
+  return error instanceof DOMException && error.name === "TimeoutError" ? "timeout" : "error";
+}
+
+/** Opens an address the platform's default way (a tel: address starts a call). */
+function openAddress(url: string): Promise<void> {
+  window.open(url, "_system");
+  return Promise.resolve();
+}
+
+/**
+ * The mailto: address that stands in for the composer where there is none. A mailto: body is
+ * plain text with CRLF line breaks, so an HTML body is reduced to its text first, its line
+ * breaks kept. Attachments cannot travel in an address.
+ */
+function mailtoAddress(options: EmailOptions): string {
+  if (options.attachments?.length) {
+    throw new Error("A mailto: address cannot carry attachments");
+  }
+  const body = options.isHtml ? htmlToText(options.body) : options.body;
+  const fields: [string, string][] = [
+    ["subject", options.subject],
+    ["body", body.replace(/\r?\n/g, "\r\n")],
+  ];
+  for (const name of ["cc", "bcc"] as const) {
+    const list = options[name];
+    if (list?.length) fields.push([name, list.join(",")]);
+  }
+  const query = fields.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join("&");
+  return `mailto:${options.to.map(encodeAddress).join(",")}?${query}`;
+}
+
+/** The "@" between local part and domain stays literal; everything else is percent-encoded. */
+function encodeAddress(address: string): string {
+  return address.split("@").map(encodeURIComponent).join("@");
+}
+
+/** The text of HTML mark-up, by the platform's inert parser: nothing in it runs or loads. */
+function htmlToText(html: string): string {
+  const withBreaks = html.replace(/<br\s*\/?>/gi, "\n");
+  return new DOMParser().parseFromString(withBreaks, "text/html").body.textContent ?? "";
+}
+
+async function fileStorePlace() {
+  const { Directory, Encoding, Filesystem } = await import("@capacitor/filesystem");
+  return { Filesystem, directory: Directory.Cache, encoding: Encoding.UTF8 };
+}
+
+export function createDevicePlatform(): Platform {
+  return {
+    files: {
+      async open(name) {
+        const { Filesystem, directory, encoding } = await fileStorePlace();
+        // Appending nothing creates a missing file and leaves an existing one as it is.
+        await Filesystem.appendFile({ path: name, data: "", directory, encoding });
+      },
+      async read(name) {
+        const { Filesystem, directory, encoding } = await fileStorePlace();
+        const { data } = await Filesystem.readFile({ path: name, directory, encoding });
+        return typeof data === "string" ? data : data.text();
+      },
+      async write(name, text) {
+        const { Filesystem, directory, encoding } = await fileStorePlace();
+        await Filesystem.writeFile({ path: name, data: text, directory, encoding });
+      },
+    },
+    keyValue: {
+      async get(key) {
+        const { Preferences } = await import("@capacitor/preferences");
+        return (await Preferences.get({ key })).value;
+      },
+      async set(key, value) {
+        const { Preferences } = await import("@capacitor/preferences");
+        await Preferences.set({ key, value });
+      },
+      async remove(key) {
+        const { Preferences } = await import("@capacitor/preferences");
+        await Preferences.remove({ key });
+      },
+    },
+    network: {
+      async isOnline() {
+        const { Network } = await import("@capacitor/network");
+        return (await Network.getStatus()).connected;
+      },
+    },
+    alerts: {
+      async alert(message) {
+        const { Dialog } = await import("@capacitor/dialog");
+        await Dialog.alert({ message });
+      },
+      async nativeAlert({ message, title, buttonTitle }) {
+        const { Dialog } = await import("@capacitor/dialog");
+        await Dialog.alert({ message, title, buttonTitle });
+      },
+    },
+    browser: {
+      async open(url) {
+        const { Browser } = await import("@capacitor/browser");
+        await Browser.open({ url });
+      },
+    },
+    opener: { open: openAddress },
+    email: {
+      async open(options) {
+        // The composer reports no result, so no code is given: a "sent" is never invented.
+        if (!Capacitor.isNativePlatform()) {
+          await openAddress(mailtoAddress(options));
+          return {};
+        }
+        const { EmailComposer } = await import("capacitor-email-composer");
+        const { attachments, ...fields } = options;
+        await EmailComposer.open({
+          ...fields,
+          attachments: attachments?.map((path) => ({ path, type: "absolute" as const })),
+        });
+        return {};
+      },
+    },
+    dialler: {
+      async dial(telAddress) {
+        // Only a tel: address starts a call; anything else would open as an ordinary address.
+        if (!telAddress.startsWith("tel:")) {
+          throw new Error(`Not a telephone address: ${telAddress}`);
+        }
+        await openAddress(telAddress);
+      },
+    },
+    http: createHttpClient(),
+    packaged: {
+      async read(path) {
+        // Relative to the document, which sits at the app's root.
+        const response = await fetch(path);
+        if (!response.ok) throw new Error(`Cannot read ${path}: status ${response.status}`);
+        return response.text();
+      },
+    },
+    debug: { log: debugLog },
+    isIOS: () => Capacitor.getPlatform() === "ios",
+  };
+}

@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogue, runState } from "../catalogue/records.ts";
+import type { FakePlatform } from "../platform/fake.ts";
+import { installFakePlatform, loadShellPage } from "../testing/shell-page.ts";
+import { installLogic } from "./hooks.ts";
+import { changePage, dostartup, getBackPage, INFORMATION_PAGES } from "./navigation.ts";
+import { startup } from "./startup.ts";
+import { byId, FADE_MS } from "./view.ts";
+
+// The sanitiser does not hold on happy-dom's DOM (it refuses to run there); it is tested in
+// Chromium. Here the text goes in as it is, which is all these tests look at.
+vi.mock("./richtext.ts", () => ({
+  setRichText: (element: Element, markup: string) => {
+    element.innerHTML = markup;
+  },
+}));
+
+const PAGES = [
+  "home",
+  "imprint",
+  "items",
+  "itemdetails",
+  "general-conditions-of-use",
+  "privacy-statement",
+  "terms-of-membership",
+  "sales-terms-conditions",
+  "about",
+  "contact",
+];
+
+let fake: FakePlatform;
+const hooks = { getItemsList: vi.fn(), phoneNumTracking: vi.fn(), getUpdatedDataCheck: vi.fn() };
+
+/** The frame with every page container, only `visible` shown, as after start-up. */
+function framed(visible: string | null = "home"): void {
+  loadShellPage();
+  startup.snippets = ["app", ...PAGES];
+  const body = byId("bodycontainer") as HTMLElement;
+  body.querySelector("#loader")?.setAttribute("hidden", "");
+  for (const id of PAGES) {
+    const container = document.createElement("div");
+    container.id = id;
+    container.hidden = id !== visible;
+    body.append(container);
+  }
+  for (const { text, page } of INFORMATION_PAGES) {
+    (byId(page) as HTMLElement).innerHTML = `<div id="${text}"></div>`;
+  }
+  dostartup();
+}
+
+function shown(): string[] {
+  return PAGES.filter((id) => !(byId(id) as HTMLElement).hidden);
+}
+
+const fades = () => vi.advanceTimersByTimeAsync(2 * FADE_MS.quick + 1);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = installFakePlatform();
+  runState.gCurrentShowPage = "home";
+  for (const hook of Object.values(hooks)) hook.mockReset();
+  installLogic(hooks);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("changePage", () => {
+  it("fades from the visible page to the target and keeps the frame in step", async () => {
+    framed("home");
+    changePage("items");
+    expect(runState.gCurrentShowPage).toBe("items");
+    expect(byId("bodycontainerbackbutton")?.hidden).toBe(false);
+    expect(shown()).toEqual(["home"]);
+    await fades();
+    expect(shown()).toEqual(["items"]);
+    expect(byId("breadcrumb-home")?.hidden).toBe(false);
+  });
+
+  it("to home while home is visible fades it out and in, hiding back and HOME", async () => {
+    framed("home");
+    (byId("breadcrumb-home") as HTMLElement).hidden = false;
+    (byId("bodycontainerbackbutton") as HTMLElement).hidden = false;
+    changePage("home");
+    await vi.advanceTimersByTimeAsync(FADE_MS.quick + 1);
+    expect(byId("home")?.style.opacity).not.toBe("");
+    await fades();
+    expect(shown()).toEqual(["home"]);
+    expect(byId("bodycontainerbackbutton")?.hidden).toBe(true);
+    expect(byId("breadcrumb-home")?.hidden).toBe(true);
+  });
+
+  it("with no page visible sets only the back control and the current page", async () => {
+    framed(null);
+    changePage("imprint");
+    await fades();
+    expect(shown()).toEqual([]);
+    expect(runState.gCurrentShowPage).toBe("imprint");
+    expect(byId("bodycontainerbackbutton")?.hidden).toBe(false);
+  });
+
+  it("shows only the page last asked for when a second change comes during a fade", async () => {
+    framed("home");
+    changePage("imprint");
+    await vi.advanceTimersByTimeAsync(FADE_MS.quick / 2);
+    changePage("contact");
+    await fades();
+    await fades();
+    expect(shown()).toEqual(["contact"]);
+  });
+
+  it("reports a failure under the page's name", async () => {
+    framed("home");
+    byId("items")?.remove();
+    changePage("items");
+    expect(fake.alertsShown()[0]).toMatch(/^An error occured in: changePage items\.\n/);
+    expect(runState.gCurrentShowPage).toBe("items");
+  });
+});
+
+describe("getBackPage", () => {
+  it.each([
+    ["itemdetails", "itemdetails", 1],
+    ["items", "home", 0],
+    ["contact", "home", 0],
+    ["privacy-statement", "home", 0],
+    ["home", "home", 0],
+  ])("from %s shows %s", async (from, to, listRebuilds) => {
+    framed(from);
+    runState.gCurrentShowPage = from;
+    getBackPage();
+    await fades();
+    expect(hooks.getItemsList).toHaveBeenCalledTimes(listRebuilds);
+    expect(shown()).toEqual([to === "itemdetails" ? from : to]);
+  });
+});
+
+describe("the frame's controls", () => {
+  it.each(INFORMATION_PAGES)("$control shows $text decoded in the page $page", async (entry) => {
+    framed("home");
+    catalogue[entry.text] = "&lt;p&gt;Kessra &amp;amp; partners&lt;/p&gt;";
+    byId(entry.control)?.click();
+    await fades();
+    expect(shown()).toEqual([entry.page]);
+    expect(byId(entry.text)?.innerHTML).toBe("<p>Kessra &amp; partners</p>");
+    catalogue[entry.text] = undefined;
+  });
+
+  it("puts the contact text in anew on every touch, phone links rewritten before the change", async () => {
+    framed("home");
+    const seen: string[] = [];
+    hooks.phoneNumTracking.mockImplementation(() => {
+      seen.push(`${byId("Contact")?.textContent} on ${runState.gCurrentShowPage}`);
+    });
+    catalogue.Contact = "Call us";
+    byId("header-contact")?.click();
+    await fades();
+    catalogue.Contact = "Call us now";
+    byId("header-contact")?.click();
+    await fades();
+    expect(seen).toEqual(["Call us on home", "Call us now on contact"]);
+    catalogue.Contact = undefined;
+  });
+
+  it("an information page opened before any catalogue is empty", async () => {
+    framed("home");
+    byId("footer-imprint")?.click();
+    await fades();
+    expect(byId("Imprint")?.innerHTML).toBe("");
+  });
+
+  it("HOME returns home; Sync opens the sync offer", async () => {
+    framed("imprint");
+    runState.gCurrentShowPage = "imprint";
+    (byId("breadcrumb-home") as HTMLElement).hidden = false;
+    byId("breadcrumb-home")?.click();
+    await fades();
+    expect(shown()).toEqual(["home"]);
+    byId("syncButton")?.click();
+    expect(hooks.getUpdatedDataCheck).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,50 @@
+// Test fixtures: the real shell page and templates in happy-dom, on the fake platform, with
+// the loader's pictures under the test's control.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { vi } from "vitest";
+import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
+import { usePlatform } from "../platform/index.ts";
+
+const appRoot = join(import.meta.dirname, "..");
+
+/** The shell page's body, as the app ships it, without its module script. */
+export function loadShellPage(): void {
+  const html = readFileSync(join(appRoot, "index.html"), "utf8");
+  const body = html.slice(html.indexOf("<body>") + 6, html.indexOf("</body>"));
+  document.body.innerHTML = body.replace(/<script[^>]*><\/script>/g, "");
+}
+
+/** The fake platform, holding every packaged template under its path. */
+export function installFakePlatform(options: { autoComplete?: boolean } = {}): FakePlatform {
+  const fake = createFakePlatform(options);
+  for (const name of readdirSync(join(appRoot, "snippets"))) {
+    fake.packagedTexts.set(
+      `snippets/${name}`,
+      readFileSync(join(appRoot, "snippets", name), "utf8"),
+    );
+  }
+  usePlatform(fake);
+  return fake;
+}
+
+/** Pictures that load only when the test says so. */
+export class ControlledPicture {
+  static made: ControlledPicture[] = [];
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  src = "";
+  constructor() {
+    ControlledPicture.made.push(this);
+  }
+  static install(): void {
+    ControlledPicture.made = [];
+    vi.stubGlobal("Image", ControlledPicture);
+  }
+  /** Settles the picture with this source: loaded, or failed. */
+  static finish(src: string, loaded = true): void {
+    const picture = ControlledPicture.made.find((made) => made.src === src);
+    if (!picture) throw new Error(`No picture ${src} was asked for`);
+    (loaded ? picture.onload : picture.onerror)?.();
+  }
+}

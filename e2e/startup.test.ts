@@ -1,0 +1,73 @@
+import { expect, test } from "./fixtures.ts";
+
+test("a fresh browser sees the loader count every module, then the home page", async ({ page }) => {
+  // Records every text put into the loader's progress text, from before the first script
+  // runs: the last line and "Starting..." arrive in one task, so states alone would miss it.
+  await page.addInitScript(() => {
+    const texts: string[] = [];
+    (window as unknown as { loaderTexts: string[] }).loaderTexts = texts;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if ((record.target as Element).id !== "progressfooter") continue;
+        for (const node of record.addedNodes) {
+          if (node.nodeType === Node.TEXT_NODE) texts.push(node.textContent ?? "");
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto("./");
+  await expect(page).toHaveTitle("Kessra Vintrel");
+  await expect(page.locator("#home")).toBeVisible();
+  await expect(page.locator("#home h1")).toHaveText("Product Search");
+  await expect(page.locator("#loader")).toBeHidden();
+
+  const texts = await page.evaluate(
+    () => (window as unknown as { loaderTexts: string[] }).loaderTexts,
+  );
+  expect(texts).toHaveLength(12);
+  texts.slice(0, 11).forEach((line, index) => {
+    expect(line).toMatch(new RegExp(`^\\(${index + 1} of 11\\) Loaded \\S`));
+  });
+  expect(texts).toContain("(2 of 11) Loaded snippets/home.html");
+  expect(texts.filter((line) => line.endsWith("Loaded App Library js file"))).toHaveLength(1);
+  expect(texts[11]).toBe("Starting...");
+  await expect(page.locator("#progress-level")).toHaveAttribute("style", /width: 100%/);
+});
+
+const PAGES = [
+  { control: "#footer-general-conditions-of-use", page: "#general-conditions-of-use" },
+  { control: "#footer-privacy-statement", page: "#privacy-statement" },
+  { control: "#footer-imprint", page: "#imprint" },
+  { control: "#footer-terms-of-membership", page: "#terms-of-membership" },
+  { control: "#footer-sales-terms-conditions", page: "#sales-terms-conditions" },
+  { control: "#header-contact", page: "#contact" },
+];
+
+test("each footer link and Contact open their page, and back returns home", async ({ page }) => {
+  await page.goto("./");
+  await expect(page.locator("#home")).toBeVisible();
+  const back = page.locator("#bodycontainerbackbutton");
+  await expect(back).toBeHidden();
+  for (const { control, page: target } of PAGES) {
+    await page.locator(control).click();
+    await expect(page.locator(target)).not.toHaveAttribute("hidden");
+    await expect(page.locator(`${target} .page`)).toBeAttached();
+    await expect(page.locator("#home")).toBeHidden();
+    await expect(page.locator("#breadcrumb-home")).toBeVisible();
+    await back.click();
+    await expect(page.locator("#home")).toBeVisible();
+    await expect(page.locator(target)).toBeHidden();
+    await expect(back).toBeHidden();
+    await expect(page.locator("#breadcrumb-home")).toBeHidden();
+  }
+});
+
+test("HOME in the breadcrumb bar returns home", async ({ page }) => {
+  await page.goto("./");
+  await expect(page.locator("#home")).toBeVisible();
+  await page.locator("#footer-imprint").click();
+  await expect(page.locator("#imprint")).not.toHaveAttribute("hidden");
+  await page.locator("#breadcrumb-home button").click();
+  await expect(page.locator("#home")).toBeVisible();
+  await expect(page.locator("#imprint")).toBeHidden();
+});
