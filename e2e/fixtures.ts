@@ -1,21 +1,53 @@
-// Browser tests run the built app (dist/app) on the real service, on a free loopback port.
+// Browser tests run the built app (dist/app) on the real service, on a free loopback port,
+// with the demo catalogue published into a data folder of each worker's own.
+import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { test as base, expect } from "@playwright/test";
 import { buildApp } from "../service/app.ts";
+import { publish } from "../service/catalogue/publish.ts";
 
-export const test = base.extend<object, { serviceURL: string }>({
-  serviceURL: [
+export const DEMO_SOURCE = join(import.meta.dirname, "../service/demo/catalogue.json");
+
+export interface Service {
+  url: string;
+  dataDir: string;
+}
+
+export interface RunningService extends Service {
+  stop(): Promise<void>;
+}
+
+/** The service on a data folder of its own, with the demo catalogue published into it. */
+export async function startService(): Promise<RunningService> {
+  const dataDir = await mkdtemp(join(tmpdir(), "vintrel-e2e-"));
+  const published = await publish(DEMO_SOURCE, { dataDir });
+  if (!published.ok) throw new Error(`The demo did not publish: ${published.problems}`);
+  const service = buildApp({ logger: false, dataDir });
+  await service.listen({ host: "127.0.0.1", port: 0 });
+  const { port } = service.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    dataDir,
+    async stop() {
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const test = base.extend<object, { service: Service }>({
+  service: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for.
     async ({}, use) => {
-      const service = await buildApp({ logger: false });
-      await service.listen({ host: "127.0.0.1", port: 0 });
-      const { port } = service.server.address() as AddressInfo;
-      await use(`http://127.0.0.1:${port}/`);
-      await service.close();
+      const service = await startService();
+      await use(service);
+      await service.stop();
     },
     { scope: "worker" },
   ],
-  baseURL: async ({ serviceURL }, use) => use(serviceURL),
+  baseURL: async ({ service }, use) => use(service.url),
 });
 
 export { expect };

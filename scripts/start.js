@@ -1,9 +1,9 @@
-// `npm start`: builds the app when the build is missing or older than its sources, then runs
-// the service in this same process, so Ctrl-C reaches exactly one process and leaves none
-// behind.
+// `npm start`: builds the app when the build is missing or older than its sources, publishes
+// the demo catalogue when the data folder has none, then runs the service in this same
+// process, so Ctrl-C reaches exactly one process and leaves none behind.
 import { spawnSync } from "node:child_process";
-import { readdirSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { lstatSync, readdirSync, statSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { tsImport } from "tsx/esm/api";
 
 const root = join(import.meta.dirname, "..");
@@ -30,6 +30,25 @@ if (buildIsStale()) {
     console.error("The app build failed; the service was not started.");
     process.exit(build.status ?? 1);
   }
+}
+
+const { DEFAULT_DATA_DIR } = await tsImport("../service/app.ts", import.meta.url);
+const { currentLink } = await tsImport("../service/snapshot/layout.ts", import.meta.url);
+// The folder the service will serve from: the default, taken from where npm start runs.
+const dataDir = resolve(DEFAULT_DATA_DIR);
+if (lstatSync(currentLink(dataDir), { throwIfNoEntry: false }) === undefined) {
+  console.log(`Publishing the demo catalogue into ${dataDir}...`);
+  const { publish } = await tsImport("../service/catalogue/publish.ts", import.meta.url);
+  const result = await publish(join(root, "service/demo/catalogue.json"), { dataDir });
+  if (!result.ok) {
+    console.error(`The demo catalogue could not be published:\n${result.problems.join("\n")}`);
+    process.exit(1);
+  }
+  // The demo keeps a few flaws on purpose, for the app to cope with; validate lists them.
+  const flagged = result.warnings.length === 0 ? "" : `, ${result.warnings.length} warnings`;
+  console.log(
+    `Published data version ${result.dataVersion} (${result.products} products${flagged}).`,
+  );
 }
 
 const { main } = await tsImport("../service/cli.ts", import.meta.url);

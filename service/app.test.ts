@@ -43,7 +43,7 @@ beforeAll(async () => {
   await symlink(join(base, "secret.txt"), join(appDir, "leak.txt"));
   await symlink("../private", join(appDir, "leakdir"));
   await symlink("index.html", join(appDir, "alias.html"));
-  app = buildApp({ appDir, logger: false });
+  app = buildApp({ appDir, dataDir: join(base, "data"), logger: false });
   await app.ready();
 });
 
@@ -241,7 +241,7 @@ describe("a route that fails", () => {
         done();
       },
     });
-    failing = buildApp({ appDir, logger: { level: "info", stream } });
+    failing = buildApp({ appDir, dataDir: join(base, "data"), logger: { level: "info", stream } });
     failing.get("/fails", async () => {
       throw new Error(`cannot read ${join(appDir, "internal/state.db")}`);
     });

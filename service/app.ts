@@ -1,12 +1,15 @@
 // The sync service as an application that does not listen: server.ts listens, tests inject.
-// Each concern is a plugin of its own, registered here in one place; the data sets and the
-// hit collector join them here.
+// Each concern is a plugin of its own, registered here in one place; the hit collector joins
+// them here.
 import { join, resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { appFiles } from "./app-files.ts";
 import { replyNotFound, replyWithError } from "./errors.ts";
 import { health } from "./health.ts";
 import { RequestLog } from "./request-log.ts";
+import { corsHeaders } from "./sync/cors.ts";
+import { syncRoutes } from "./sync/routes.ts";
+import { SnapshotStore } from "./sync/store.ts";
 
 export const DEFAULT_APP_DIR = join(import.meta.dirname, "../dist/app");
 export const DEFAULT_DATA_DIR = "./data";
@@ -14,10 +17,17 @@ export const DEFAULT_DATA_DIR = "./data";
 export interface AppOptions {
   /** The built app's folder; default dist/app of this repository. */
   appDir?: string;
-  /** The folder of snapshots and of the hits file; default ./data. Nothing is kept there yet. */
+  /** The folder of snapshots and of the hits file; default ./data. */
   dataDir?: string;
+  /**
+   * Origins whose pages may read the replies, beside the app's own (the Capacitor shells,
+   * localhost, the service's own origin). Default: the CORS_ORIGINS setting, comma-separated.
+   */
+  corsOrigins?: string[];
   /** Fastify's logger setting: false for none, or pino options. Default: info to stdout. */
   logger?: FastifyServerOptions["logger"];
+  /** Where SIGHUP comes from to read the published snapshot again; default none. */
+  signals?: NodeJS.EventEmitter;
   /** Socket timeouts, set by the listening server. */
   timeouts?: Pick<
     FastifyServerOptions,
@@ -36,7 +46,16 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.setErrorHandler(replyWithError);
   app.setNotFoundHandler(replyNotFound);
 
-  app.register(health, { dataVersion: () => null });
+  app.addHook(
+    "onRequest",
+    corsHeaders(options.corsOrigins ?? (process.env.CORS_ORIGINS ?? "").split(",")),
+  );
+  const store = new SnapshotStore({ dataDir: options.dataDir ?? DEFAULT_DATA_DIR, log: app.log });
+  app.register(health, {
+    dataVersion: async () => (await store.snapshot())?.dataVersion ?? null,
+  });
+  // First, so that a missing app build stops the start before anything else is said.
   app.register(appFiles, { appDir: resolve(options.appDir ?? DEFAULT_APP_DIR) });
+  app.register(syncRoutes, { store, signals: options.signals });
   return app;
 }

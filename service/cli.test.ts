@@ -1,8 +1,9 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import small from "./catalogue/fixtures/small.json" with { type: "json" };
 
 const BIN = join(import.meta.dirname, "bin.js");
 const env = { ...process.env, PORT: "", HOST: "" };
@@ -30,7 +31,12 @@ function run(args: string[], extraEnv: Record<string, string> = {}) {
 describe.concurrent("vintrel-service", () => {
   it.each([
     [[], {}, "Usage: vintrel-service <command>"],
-    [["publish"], {}, 'unknown command "publish"'],
+    [["report"], {}, 'unknown command "report"'],
+    [["publish"], {}, "Name the catalogue source FILE."],
+    [["validate", "a.json", "b.json"], {}, 'Unexpected argument "b.json"'],
+    [["publish", "a.json", "--data-version"], {}, "--data-version"],
+    [["serve", "--workers", "0"], {}, 'whole number from 1, not "0"'],
+    [["serve", "--workers", "2x"], {}, 'not "2x"'],
     [["serve", "--port", "http"], {}, 'whole number from 0 to 65535, not "http"'],
     [["serve", "--port", "65536"], {}, 'not "65536"'],
     [["serve", "--port", "-1"], {}, "--port"],
@@ -47,11 +53,77 @@ describe.concurrent("vintrel-service", () => {
     expect(stdout).toBe("");
   });
 
-  it.each([[["--help"]], [["serve", "--help"]]])("%j prints the usage", async (args) => {
+  it.each([
+    [["--help"], "Usage: vintrel-service <command>"],
+    [["serve", "--help"], "--workers N"],
+    [["publish", "--help"], "Usage: vintrel-service publish FILE"],
+    [["validate", "-h"], "Usage: vintrel-service validate FILE"],
+  ])("%j prints the usage", async (args, text) => {
     const { code, stdout } = await run(args);
     expect(code).toBe(0);
-    expect(stdout).toContain("Usage: vintrel-service");
+    expect(stdout).toContain(text);
   });
+});
+
+describe("vintrel-service publish and validate", () => {
+  let work = "";
+  let dataDir = "";
+  let good = "";
+  let bad = "";
+  beforeAll(async () => {
+    work = await mkdtemp(join(tmpdir(), "vintrel-cli-publish-"));
+    dataDir = join(work, "data");
+    good = join(work, "good.json");
+    bad = join(work, "bad.json");
+    await writeFile(good, JSON.stringify(small));
+    const [first, { packs: _, ...second }, ...rest] = small.products;
+    const broken = { ...small, updateDate: "31/02/2026", products: [first, second, ...rest] };
+    await writeFile(bad, JSON.stringify(broken));
+  });
+  afterAll(() => rm(work, { recursive: true, force: true }));
+
+  it("validates, publishes, then refuses what would not be newer", async () => {
+    const thumbtags = ["--thumbtags", work];
+    const checked = await run(["validate", good, "--data", dataDir, ...thumbtags]);
+    expect(checked).toMatchObject({
+      code: 0,
+      stderr: expect.stringMatching(/^warning: product 1/),
+    });
+    expect(checked.stdout).toBe("Valid: 3 products; publishing gives data version 4.\n");
+    expect(await readdir(work)).not.toContain("data");
+
+    const published = await run(["publish", good, "--data", dataDir, ...thumbtags]);
+    expect(published.code).toBe(0);
+    expect(published.stdout).toMatch(
+      /^Published data version 4 \(3 products\) to .*\/data\/snapshots\/4-\d{8}T\d{9}Z-[0-9a-f]{8}\n$/,
+    );
+    const manifest = JSON.parse(await readFile(join(dataDir, "current", "manifest.json"), "utf8"));
+    expect(manifest).toMatchObject({ dataVersion: 4, products: 3 });
+
+    const again = await run(["publish", good, "--data", dataDir, "--data-version", "3"]);
+    expect(again.code).toBe(1);
+    expect(again.stdout).toBe("");
+    expect(again.stderr).toContain(
+      "--data-version: 3 must be greater than the data version being served, 4\n" +
+        "Refused: 1 problem; the served catalogue is unchanged.\n",
+    );
+  });
+
+  it.each(["publish", "validate"])(
+    "%s refuses a bad source, listing every problem",
+    async (name) => {
+      const { code, stdout, stderr } = await run([name, bad, "--data", join(work, "untouched")]);
+      expect(code).toBe(1);
+      expect(stdout).toBe("");
+      expect(stderr.split("\n").filter((line) => !line.startsWith("warning: "))).toEqual([
+        "updateDate: 31/02/2026 is not a date that exists (dd/mm/yyyy)",
+        'product 2 (itemid "31"): packs: missing (must be a list of texts)',
+        "Refused: 2 problems; the served catalogue is unchanged.",
+        "",
+      ]);
+      expect(await readdir(work)).not.toContain("untouched");
+    },
+  );
 });
 
 describe("vintrel-service serve", () => {

@@ -2,7 +2,14 @@
 // library; every failure is one line on stderr and exit code 1.
 import { parseArgs } from "node:util";
 import { DEFAULT_APP_DIR, DEFAULT_DATA_DIR } from "./app.ts";
-import { DEFAULT_PORT, serve } from "./server.ts";
+import {
+  DEFAULT_THUMBTAGS_DIR,
+  type PublishOptions,
+  publish,
+  validate,
+} from "./catalogue/publish.ts";
+import type { SourceVersion } from "./catalogue/source.ts";
+import { DEFAULT_PORT, type ServeOptions, serve } from "./server.ts";
 
 /** A mistake in the command line; the message says what to change. */
 class UsageError extends Error {
@@ -12,29 +19,86 @@ class UsageError extends Error {
 interface Command {
   summary: string;
   usage: string;
-  run(args: string[]): Promise<void>;
+  /** Says how the process should end: 0 or 1, or null while a server it started runs. */
+  run(args: string[]): Promise<0 | 1 | null>;
 }
+
+const SOURCE_OPTIONS = `  --data DIR          the data folder (default: ${DEFAULT_DATA_DIR})
+  --data-version N    the data version to publish, in place of the source's versions.data;
+                      it must be greater than the one served (default: the source's, else
+                      the served one + 1, else 1)
+  --thumbtags DIR     the app's brand-tag thumbnails, for the warnings (default:
+                      ${DEFAULT_THUMBTAGS_DIR})`;
+
+const SOURCE_OPTION_SPEC: OptionSpec = {
+  data: { type: "string" },
+  "data-version": { type: "string" },
+  thumbtags: { type: "string" },
+};
 
 const COMMANDS: Record<string, Command> = {
   serve: {
     summary: "run the sync service",
-    usage: `vintrel-service serve [--port N] [--app DIR] [--data DIR]
+    usage: `vintrel-service serve [--port N] [--app DIR] [--data DIR] [--workers N]
 
-  --port N    port to listen on (default: PORT, else ${DEFAULT_PORT}); HOST sets the address
-  --app DIR   the built app (default: ${DEFAULT_APP_DIR})
-  --data DIR  the data folder (default: ${DEFAULT_DATA_DIR})`,
+  --port N     port to listen on (default: PORT, else ${DEFAULT_PORT}); HOST sets the address
+  --app DIR    the built app (default: ${DEFAULT_APP_DIR})
+  --data DIR   the data folder (default: ${DEFAULT_DATA_DIR})
+  --workers N  the number of workers that answer requests (default: 1)`,
     async run(args) {
-      const values = parse(args, {
+      const { values } = parse(args, {
         port: { type: "string" },
         app: { type: "string" },
         data: { type: "string" },
+        workers: { type: "string" },
       });
-      await serve({
+      const options: ServeOptions & { workers?: number } = {
         port: parsePort(values.port ?? (process.env.PORT || String(DEFAULT_PORT))),
         host: process.env.HOST || undefined,
         appDir: values.app,
         dataDir: values.data,
-      });
+        workers: values.workers === undefined ? undefined : parseWorkers(values.workers),
+      };
+      await serve(options);
+      return null;
+    },
+  },
+  publish: {
+    summary: "check a catalogue source and publish it as the served catalogue",
+    usage: `vintrel-service publish FILE [--data DIR] [--data-version N] [--thumbtags DIR]
+
+Checks the catalogue source FILE and, when nothing is wrong with it, writes it as a new
+snapshot under DIR/snapshots/ and switches DIR/current to it. A source with problems is
+refused, all of them listed, and the served catalogue stays as it was.
+
+${SOURCE_OPTIONS}`,
+    async run(args) {
+      const { file, options } = sourceArguments(args);
+      const result = await publish(file, options);
+      printWarnings(result.warnings);
+      if (!result.ok) return refuse(result.problems);
+      const products = counted(result.products, "product");
+      console.log(
+        `Published data version ${result.dataVersion} (${products}) to ${result.snapshotDir}`,
+      );
+      return 0;
+    },
+  },
+  validate: {
+    summary: "check a catalogue source without publishing it",
+    usage: `vintrel-service validate FILE [--data DIR] [--data-version N] [--thumbtags DIR]
+
+Runs the checks of publish on the catalogue source FILE and writes nothing.
+
+${SOURCE_OPTIONS}`,
+    async run(args) {
+      const { file, options } = sourceArguments(args);
+      const result = await validate(file, options);
+      printWarnings(result.warnings);
+      if (!result.ok) return refuse(result.problems);
+      const products = counted(result.products, "product");
+      console.log(`Valid: ${products}; publishing gives data version ${result.dataVersion}.`);
+      return 0;
     },
   },
 };
@@ -46,12 +110,63 @@ function usage(): string {
 
 type OptionSpec = Record<string, { type: "string" }>;
 
-function parse(args: string[], options: OptionSpec): Record<string, string | undefined> {
+function parse(args: string[], options: OptionSpec, positionals = 0) {
   try {
-    return parseArgs({ args, options, strict: true, allowPositionals: false }).values;
+    const parsed = parseArgs({ args, options, strict: true, allowPositionals: true });
+    if (parsed.positionals.length > positionals) {
+      throw new UsageError(`Unexpected argument "${parsed.positionals[positionals]}".`);
+    }
+    return parsed;
   } catch (error) {
-    throw new UsageError((error as Error).message);
+    throw error instanceof UsageError ? error : new UsageError((error as Error).message);
   }
+}
+
+/** The source FILE and the options of publish and validate. */
+function sourceArguments(args: string[]): { file: string; options: PublishOptions } {
+  const { values, positionals } = parse(args, SOURCE_OPTION_SPEC, 1);
+  const [file] = positionals;
+  if (file === undefined) throw new UsageError("Name the catalogue source FILE.");
+  const dataVersion = values["data-version"];
+  return {
+    file,
+    options: {
+      dataDir: values.data ?? DEFAULT_DATA_DIR,
+      dataVersion: dataVersion === undefined ? undefined : versionArgument(dataVersion),
+      thumbtagsDir: values.thumbtags,
+    },
+  };
+}
+
+/**
+ * A command line has no types: "4" is meant as the number 4, while a text such as "4.10"
+ * stays a text so that it is shown as written. Publishing checks that it is a version.
+ */
+function versionArgument(text: string): SourceVersion {
+  return String(Number(text)) === text ? Number(text) : text;
+}
+
+function counted(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? "" : "s"}`;
+}
+
+function printWarnings(warnings: string[]): void {
+  for (const warning of warnings) console.error(`warning: ${warning}`);
+}
+
+function refuse(problems: string[]): 1 {
+  for (const problem of problems) console.error(problem);
+  console.error(
+    `Refused: ${counted(problems.length, "problem")}; the served catalogue is unchanged.`,
+  );
+  return 1;
+}
+
+function parseWorkers(text: string): number {
+  if (!/^[1-9]\d*$/.test(text)) {
+    throw new UsageError(`The number of workers must be a whole number from 1, not "${text}".`);
+  }
+  return Number(text);
 }
 
 function parsePort(text: string): number {
@@ -82,8 +197,7 @@ export async function main(args: string[]): Promise<0 | 1 | null> {
     return 0;
   }
   try {
-    await command.run(rest);
-    return null;
+    return await command.run(rest);
   } catch (error) {
     const hint =
       error instanceof UsageError ? `\nRun vintrel-service ${name} --help for its options.` : "";

@@ -1,14 +1,16 @@
 // GET /healthz: the service is up, and which catalogue version it serves (null until one
 // is published).
 import type { FastifyInstance } from "fastify";
+import type { DataVersion } from "./sync/snapshot.ts";
 
 export interface HealthOptions {
-  dataVersion: () => number | null;
+  /** The data version a data-set request would be answered from now. */
+  dataVersion: () => Promise<DataVersion | null>;
 }
 
 export interface HealthReply {
   status: "ok";
-  dataVersion: number | null;
+  dataVersion: DataVersion | null;
 }
 
 const healthSchema = {
@@ -18,7 +20,7 @@ const healthSchema = {
       required: ["status", "dataVersion"],
       properties: {
         status: { type: "string", enum: ["ok"] },
-        dataVersion: { type: ["integer", "null"] },
+        dataVersion: { type: ["number", "string", "null"] },
       },
     },
   },
@@ -27,6 +29,6 @@ const healthSchema = {
 export async function health(app: FastifyInstance, options: HealthOptions): Promise<void> {
   app.get("/healthz", { schema: healthSchema }, async (_request, reply): Promise<HealthReply> => {
     reply.header("cache-control", "no-store");
-    return { status: "ok", dataVersion: options.dataVersion() };
+    return { status: "ok", dataVersion: await options.dataVersion() };
   });
 }

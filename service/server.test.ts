@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildApp } from "./app.ts";
-import { listen } from "./server.ts";
+import { listen, serve, workersOf } from "./server.ts";
 
 let appDir = "";
 let closeApp: () => Promise<void> = async () => {};
@@ -91,5 +91,24 @@ describe("listen", () => {
 
     server.release.open();
     await slow;
+  });
+});
+
+describe("the number of workers", () => {
+  it.each([
+    [undefined, 1],
+    ["", 1],
+    ["1", 1],
+    ["4", 4],
+  ])("WORKERS=%j is %i", (setting, workers) => {
+    expect(workersOf(setting)).toBe(workers);
+  });
+
+  it.each(["0", "-2", "2.5", "four", " 3"])("WORKERS=%j is refused, naming it", (setting) => {
+    expect(() => workersOf(setting)).toThrow(`not "${setting}"`);
+  });
+
+  it("given as an option must be a whole number of 1 or more", async () => {
+    await expect(serve({ workers: 0, appDir, logger: false })).rejects.toThrow(/not 0/);
   });
 });

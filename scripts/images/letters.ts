@@ -1,7 +1,8 @@
 /**
- * The few letters the pictures spell ("Kessra", "Back", "PDF"), drawn as a rounded
- * geometric face: strokes of one width along centre lines, round ends. Units: the cap height
- * is 10, the baseline at y = 0, y grows downward.
+ * The letters the pictures spell ("Kessra", "Back", "PDF", and the brand initials of the
+ * demo catalogue's thumbnails), drawn as a rounded geometric face: strokes of one width
+ * along centre lines, round ends. Units: the cap height is 10, the baseline at y = 0, y grows
+ * downward.
  */
 import { type Contour, type Frame, Path, type Shape, stroke } from "./geometry.ts";
 
@@ -105,6 +106,188 @@ const LETTERS: Record<string, Letter> = {
         .line();
       return [top, bar];
     },
+  },
+  A: {
+    width: () => 7.2,
+    lines: (path, h) => {
+      const apex = 3.6;
+      const bar = -3.4;
+      // Where the bar meets each diagonal, by the diagonal's slope.
+      const t = (bar + h) / (-CAP + 2 * h);
+      const sides = path()
+        .moveTo(h, -h)
+        .lineTo(apex, -CAP + h)
+        .lineTo(7.2 - h, -h)
+        .line();
+      const across = path()
+        .moveTo(h + t * (apex - h), bar)
+        .lineTo(7.2 - h - t * (7.2 - h - apex), bar)
+        .line();
+      return [sides, across];
+    },
+  },
+  C: {
+    width: () => CAP + 2 * OVERSHOOT - 0.6,
+    lines: (path, h) => {
+      const r = CAP / 2 - h + OVERSHOOT;
+      return [
+        path()
+          .arc(h + r, -CAP / 2, r, -0.8, -TAU + 0.8)
+          .line(),
+      ];
+    },
+  },
+  E: {
+    width: () => 5.2,
+    lines: (path, h) => {
+      const outline = path()
+        .moveTo(5.2 - h, -CAP + h)
+        .lineTo(h, -CAP + h)
+        .lineTo(h, -h)
+        .lineTo(5.2 - h, -h)
+        .line();
+      const bar = path()
+        .moveTo(h, -CAP * 0.52)
+        .lineTo(4.6 - h, -CAP * 0.52)
+        .line();
+      return [outline, bar];
+    },
+  },
+  G: {
+    width: () => CAP + 2 * OVERSHOOT,
+    lines: (path, h) => {
+      const r = CAP / 2 - h + OVERSHOOT;
+      const cx = h + r;
+      return [
+        path()
+          .arc(cx, -CAP / 2, r, -0.8, -TAU)
+          .lineTo(cx + 0.6, -CAP / 2)
+          .line(),
+      ];
+    },
+  },
+  H: {
+    width: () => 6.8,
+    lines: (path, h) => {
+      const bar = path()
+        .moveTo(h, -CAP * 0.52)
+        .lineTo(6.8 - h, -CAP * 0.52)
+        .line();
+      return [stem(path, h, -CAP, h), stem(path, 6.8 - h, -CAP, h), bar];
+    },
+  },
+  L: {
+    width: () => 4.8,
+    lines: (path, h) => [
+      path()
+        .moveTo(h, -CAP + h)
+        .lineTo(h, -h)
+        .lineTo(4.8 - h, -h)
+        .line(),
+    ],
+  },
+  M: {
+    width: () => 8.4,
+    lines: (path, h) => [
+      path()
+        .moveTo(h, -h)
+        .lineTo(h, -CAP + h)
+        .lineTo(4.2, -3.2)
+        .lineTo(8.4 - h, -CAP + h)
+        .lineTo(8.4 - h, -h)
+        .line(),
+    ],
+  },
+  N: {
+    width: () => 7,
+    lines: (path, h) => [
+      path()
+        .moveTo(h, -h)
+        .lineTo(h, -CAP + h)
+        .lineTo(7 - h, -h)
+        .lineTo(7 - h, -CAP + h)
+        .line(),
+    ],
+  },
+  O: {
+    width: () => CAP + 2 * OVERSHOOT,
+    lines: (path, h) => {
+      const r = CAP / 2 - h + OVERSHOOT;
+      return [
+        path()
+          .arc(h + r, -CAP / 2, r, 0, TAU)
+          .line(),
+      ];
+    },
+  },
+  R: {
+    width: () => 6.2,
+    lines: (path, h) => {
+      const middle = -CAP * 0.44;
+      const r = (middle + CAP - h) / 2;
+      const loop = path()
+        .moveTo(h, -CAP + h)
+        .lineTo(2.9, -CAP + h)
+        .arc(2.9, -CAP + h + r, r, -TAU / 4, TAU / 4)
+        .lineTo(h, middle)
+        .line();
+      const leg = path()
+        .moveTo(3, middle)
+        .lineTo(6.2 - h, -h)
+        .line();
+      return [stem(path, h, -CAP, h), loop, leg];
+    },
+  },
+  S: {
+    width: () => 5.8,
+    lines: (path, h) => {
+      const top = -CAP + h - OVERSHOOT;
+      const bottom = -h + OVERSHOOT;
+      const mid = (top + bottom) / 2;
+      const right = 5.8 - h;
+      return [
+        path()
+          .moveTo(right - 0.2, top + 1.7)
+          .cubicTo(right - 0.6, top + 0.5, 3.95, top, 2.9, top)
+          .cubicTo(1.4, top, h, top + 0.6, h, top + 2)
+          .cubicTo(h, mid - 0.3, 1.75, mid - 0.05, 2.9, mid)
+          .cubicTo(4.2, mid + 0.05, right, mid + 0.5, right, bottom - 2.05)
+          .cubicTo(right, bottom - 0.6, 4.4, bottom, 2.9, bottom)
+          .cubicTo(1.6, bottom, 0.6, bottom - 0.55, h - 0.1, bottom - 1.8)
+          .line(),
+      ];
+    },
+  },
+  T: {
+    width: () => 6.4,
+    lines: (path, h) => {
+      const bar = path()
+        .moveTo(h, -CAP + h)
+        .lineTo(6.4 - h, -CAP + h)
+        .line();
+      return [bar, stem(path, 3.2, -CAP, h)];
+    },
+  },
+  V: {
+    width: () => 7,
+    lines: (path, h) => [
+      path()
+        .moveTo(h, -CAP + h)
+        .lineTo(3.5, -h)
+        .lineTo(7 - h, -CAP + h)
+        .line(),
+    ],
+  },
+  Z: {
+    width: () => 6,
+    lines: (path, h) => [
+      path()
+        .moveTo(h, -CAP + h)
+        .lineTo(6 - h, -CAP + h)
+        .lineTo(h, -h)
+        .lineTo(6 - h, -h)
+        .line(),
+    ],
   },
   a: {
     width: (h) => 2 * bowl(h) + 2 * h,

@@ -1,0 +1,68 @@
+// Where bench/service.ts runs what, and how busy each target was: a target whose processes
+// were not all busy was held back by the load, not by itself, and its rate is only a floor.
+// Linux only (taskset, /proc); elsewhere the bench runs unpinned and says "-".
+import { spawnSync } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
+
+const TICKS_PER_SECOND = Number(spawnSync("getconf", ["CLK_TCK"]).stdout?.toString().trim()) || 100;
+
+export interface Placement {
+  /** Run a server's command through this prefix to put it on its cores; empty for none. */
+  serverPrefix: string[];
+  /** The cores left for the load. */
+  loadCores: number;
+  /** What the run says about it. */
+  description: string;
+}
+
+/**
+ * Gives the servers the first `workers` cores and this process (the load threads it starts
+ * inherit it) the rest, so neither takes the other's time; unpinned when there are too few.
+ */
+export function placeProcesses(workers: number): Placement {
+  const cores = availableParallelism();
+  const hasTaskset = spawnSync("taskset", ["-V"], { stdio: "ignore" }).status === 0;
+  const unpinned = {
+    serverPrefix: [],
+    loadCores: Math.max(1, cores - workers),
+    description: "processes not pinned to cores",
+  };
+  if (!hasTaskset || cores < workers + 2) return unpinned;
+  const load = `${workers}-${cores - 1}`;
+  const pinned = spawnSync("taskset", ["-a", "-p", "-c", load, String(process.pid)], {
+    stdio: "ignore",
+  });
+  if (pinned.status !== 0) return unpinned;
+  return {
+    serverPrefix: ["taskset", "-c", `0-${workers - 1}`],
+    loadCores: cores - workers,
+    description: `servers on cores 0-${workers - 1}, load on cores ${load}`,
+  };
+}
+
+/** CPU seconds used so far by the processes of a process group, or null where unknown. */
+export function groupCpuSeconds(group: number): number | null {
+  let names: string[];
+  try {
+    names = readdirSync("/proc").filter((name) => /^\d+$/.test(name));
+  } catch {
+    return null;
+  }
+  let ticks = 0;
+  for (const name of names) {
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${name}/stat`, "utf8");
+    } catch {
+      continue;
+    }
+    // The command name may hold blanks and parentheses; the fields after its last ")" don't.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // Counting from the state: the process group is the third field, utime and stime the
+    // twelfth and thirteenth.
+    if (Number(fields[2]) !== group) continue;
+    ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return ticks / TICKS_PER_SECOND;
+}

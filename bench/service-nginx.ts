@@ -1,0 +1,78 @@
+// nginx serving a snapshot folder the way the README suggests putting it in front of the
+// service: /sync?ds=NAME answered from NAME.json, or NAME.json.gz for a gzip client, straight
+// from the folder. Used by bench/service.ts when nginx is installed; everything it writes is
+// inside `prefix`.
+import { spawnSync } from "node:child_process";
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { DATASETS } from "../service/snapshot/layout.ts";
+
+export interface NginxSetup {
+  /** A folder of its own: the configuration, the pid file, the logs, the temp files. */
+  prefix: string;
+  port: number;
+  workers: number;
+  /** The snapshot folder to serve (a deployment points it at data/current/). */
+  snapshotDir: string;
+}
+
+/** Whether an nginx can be run from PATH. */
+export function nginxInstalled(): boolean {
+  return spawnSync("nginx", ["-v"], { stdio: "ignore" }).status === 0;
+}
+
+export function nginxConfig({ prefix, port, workers, snapshotDir }: NginxSetup): string {
+  return `worker_processes ${workers};
+pid ${join(prefix, "nginx.pid")};
+error_log ${join(prefix, "error.log")} warn;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  client_body_temp_path ${join(prefix, "tmp")};
+  proxy_temp_path ${join(prefix, "tmp")};
+  fastcgi_temp_path ${join(prefix, "tmp")};
+  uwsgi_temp_path ${join(prefix, "tmp")};
+  scgi_temp_path ${join(prefix, "tmp")};
+  keepalive_timeout 72s;
+  keepalive_requests 1000000;
+  server {
+    listen 127.0.0.1:${port};
+    location = /sync {
+      if ($arg_ds !~ "^(${DATASETS.join("|")})$") { return 404; }
+      rewrite ^ /datasets/$arg_ds.json last;
+    }
+    location /datasets/ {
+      internal;
+      alias ${snapshotDir}/;
+      types { }
+      default_type "application/json; charset=utf-8";
+      gzip_static on;
+      gzip_vary on;
+      add_header Cache-Control "no-cache";
+      add_header Vary "Origin";
+      add_header X-Content-Type-Options "nosniff";
+      limit_except GET POST { deny all; }
+      # A static file answers GET and HEAD; the app POSTs, so a POST goes round again as GET.
+      error_page 405 =200 $uri;
+    }
+  }
+}
+`;
+}
+
+/** Writes the configuration; returns the arguments that run nginx in the foreground with it. */
+export async function prepareNginx(setup: NginxSetup): Promise<string[]> {
+  await mkdir(join(setup.prefix, "tmp"), { recursive: true });
+  const config = join(setup.prefix, "nginx.conf");
+  await writeFile(config, nginxConfig(setup));
+  return [
+    "-p",
+    setup.prefix,
+    "-e",
+    join(setup.prefix, "error.log"),
+    "-c",
+    config,
+    "-g",
+    "daemon off;",
+  ];
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it } from "vitest";
+import { formatReport, type Measurement, type Row } from "./service-report.ts";
+
+const row = (name: string, requestsPerSecond: number, busy: number | null, failures = 0): Row => ({
+  name,
+  requestsPerSecond,
+  p50: 1,
+  p99: 4,
+  failures,
+  busy,
+});
+
+const measurement = (rows: Partial<Measurement>): Measurement => ({
+  bytes: 12_710,
+  workers: 4,
+  connections: 64,
+  loadThreads: 11,
+  warmupSeconds: 3,
+  seconds: 5,
+  ours: row("ours", 19_000, 1),
+  quiet: row("ours, request log off", 20_000, 1),
+  plain: row("plain node:http", 20_000, 1),
+  nginx: row("nginx", 50_000, 1),
+  linkCheckMicros: 2.5,
+  placement: "servers on cores 0-3, load on cores 4-14",
+  ...rows,
+});
+
+const verdict = (text: string) => text.trim().split("\n").at(-1);
+
+describe("formatReport", () => {
+  it.each([
+    ["at the target", {}, true, "PASS: ours is 0.95 x plain node:http at full load"],
+    ["below it", { ours: row("ours", 18_000, 1) }, false, "FAIL: ours is 0.90 x plain"],
+    // The load held plain back to half its processes' time: what counts is what each can do.
+    [
+      "at the load's limit",
+      { ours: row("ours", 20_000, 1), plain: row("plain node:http", 20_000, 0.5) },
+      false,
+      "FAIL: ours is 0.50 x plain node:http at full load",
+    ],
+    [
+      "without busy figures",
+      { ours: row("ours", 20_000, null), plain: row("plain node:http", 20_000, null) },
+      true,
+      "PASS: ours is 1.00 x plain node:http measured",
+    ],
+    [
+      "with failed requests",
+      { ours: row("ours", 20_000, 1, 3) },
+      false,
+      "FAIL: failed requests from ours",
+    ],
+  ])("%s", (_case, rows, pass, expected) => {
+    const report = formatReport(measurement(rows));
+    expect(report.pass).toBe(pass);
+    expect(verdict(report.text)).toContain(expected);
+  });
+
+  it("prints the rates and the ratios of the run, measured and at full load", () => {
+    const { text } = formatReport(
+      measurement({
+        plain: row("plain node:http", 20_000, 0.8),
+        nginx: row("nginx", 38_000, 0.38),
+      }),
+    );
+    expect(text).toMatch(/^ours\s+19,000\s+1\.0\s+4\.0\s+0\s+100 %\s+19,000$/m);
+    expect(text).toMatch(/^plain node:http\s+20,000\s+1\.0\s+4\.0\s+0\s+80 %\s+25,000$/m);
+    expect(text).toMatch(/^ours \/ plain node:http\s+0\.95\s+0\.76$/m);
+    expect(text).toMatch(/^plain node:http \/ nginx\s+0\.53\s+0\.25$/m);
+    expect(text).toMatch(/^ours \/ nginx\s+0\.50\s+0\.19$/m);
+    expect(text).toMatch(/^ours \/ ours without its log\s+0\.95\s+0\.95$/m);
+    // 2.5 µs for each of 19,000 / 4 replies a second: 1.2 % of a worker's second.
+    expect(text).toContain("link check: 2.50 µs a request, 1.2 % of a worker's time");
+  });
+
+  it("says so when nginx is not there", () => {
+    const { text } = formatReport(measurement({ nginx: undefined }));
+    expect(text).toContain("nginx: not installed, not compared");
+    expect(text).not.toMatch(/\/ nginx/);
+  });
+});

@@ -1,0 +1,137 @@
+// The figures of bench/service.ts as a table with the ratios of one run, and the verdict.
+
+/** The service must keep this share of a plain node:http server's rate: the framework is free. */
+export const TARGET_RATIO = 0.95;
+
+export interface Row {
+  name: string;
+  requestsPerSecond: number;
+  /** Latency in milliseconds. */
+  p50: number;
+  p99: number;
+  /** Replies that were not 2xx, errors and timeouts. */
+  failures: number;
+  /** How much of its cores the target used while measured (0 to 1), null where unknown. */
+  busy: number | null;
+}
+
+export interface Measurement {
+  /** The size of the reply sent, in bytes. */
+  bytes: number;
+  workers: number;
+  connections: number;
+  loadThreads: number;
+  warmupSeconds: number;
+  seconds: number;
+  ours: Row;
+  /** The service without its request log. */
+  quiet: Row;
+  plain: Row;
+  /** Absent when nginx is not installed. */
+  nginx?: Row;
+  /** The cost of one check of the `current` link, in microseconds. */
+  linkCheckMicros: number;
+  /** Which cores the servers and the load ran on. */
+  placement: string;
+}
+
+export interface Report {
+  text: string;
+  pass: boolean;
+}
+
+const number = (value: number, digits = 0) =>
+  value.toLocaleString("en-US", { minimumFractionDigits: digits, maximumFractionDigits: digits });
+
+/**
+ * The rate a target would reach with all its processes busy: its rate over the share of its
+ * cores it used. The load can leave a fast server idle part of the time; this cannot.
+ */
+function fullLoadRate(row: Row): number | null {
+  return row.busy === null || row.busy === 0 ? null : row.requestsPerSecond / row.busy;
+}
+
+const orDash = (value: number | null, format: (value: number) => string) =>
+  value === null ? "-" : format(value);
+
+function table(rows: Row[]): string[] {
+  const head = ["target", "req/s", "p50 ms", "p99 ms", "failed", "server busy", "at full load"];
+  const cells = rows.map((row) => [
+    row.name,
+    number(row.requestsPerSecond),
+    number(row.p50, 1),
+    number(row.p99, 1),
+    number(row.failures),
+    orDash(row.busy, (busy) => `${number(busy * 100)} %`),
+    orDash(fullLoadRate(row), (rate) => number(rate)),
+  ]);
+  const widths = head.map((title, i) =>
+    Math.max(title.length, ...cells.map((cell) => cell[i]?.length ?? 0)),
+  );
+  const line = (cell: string[]) =>
+    cell
+      .map((text, i) => (i === 0 ? text.padEnd(widths[i] ?? 0) : text.padStart(widths[i] ?? 0)))
+      .join("  ");
+  return [line(head), ...cells.map(line)];
+}
+
+interface Ratio {
+  measured: number;
+  /** null where a busy figure is missing. */
+  fullLoad: number | null;
+}
+
+function ratio(a: Row, b: Row): Ratio {
+  const [fullA, fullB] = [fullLoadRate(a), fullLoadRate(b)];
+  return {
+    measured: a.requestsPerSecond / b.requestsPerSecond,
+    fullLoad: fullA === null || fullB === null ? null : fullA / fullB,
+  };
+}
+
+export function formatReport(m: Measurement): Report {
+  const rows = [m.ours, m.quiet, m.plain, ...(m.nginx ? [m.nginx] : [])];
+  const oursToPlain = ratio(m.ours, m.plain);
+  const ratios: [string, Ratio][] = [["ours / plain node:http", oursToPlain]];
+  if (m.nginx) {
+    ratios.push(["plain node:http / nginx", ratio(m.plain, m.nginx)]);
+    ratios.push(["ours / nginx", ratio(m.ours, m.nginx)]);
+  }
+  ratios.push(["ours / ours without its log", ratio(m.ours, m.quiet)]);
+  const width = Math.max(...ratios.map(([name]) => name.length));
+  // A plain server the load left idle part of the time would win nothing from it: the servers
+  // are compared by what they can do, when that is known.
+  const compared = oursToPlain.fullLoad ?? oursToPlain.measured;
+  const failed = rows.filter((row) => row.failures > 0);
+  const pass = compared >= TARGET_RATIO && failed.length === 0;
+  // Each worker answers its share of the requests, and checks the link once for each.
+  const linkShare = (m.linkCheckMicros * m.ours.requestsPerSecond) / m.workers / 1e6;
+  const lines = [
+    `POST /sync?ds=base, Accept-Encoding: gzip, ${number(m.bytes)}-byte reply, on 127.0.0.1`,
+    `${m.workers} server processes for each target; ${m.connections} connections from ${m.loadThreads} load threads; ${m.warmupSeconds} s warm-up, then ${m.seconds} s measured`,
+    m.placement,
+    "",
+    ...table(rows),
+    "(at full load: req/s over server busy, the rate with every server process busy)",
+    "",
+    `${"".padEnd(width)}  measured  at full load`,
+    ...ratios.map(
+      ([name, { measured, fullLoad }]) =>
+        `${name.padEnd(width)}  ${measured.toFixed(2).padStart(8)}  ${orDash(fullLoad, (value) => value.toFixed(2)).padStart(12)}`,
+    ),
+  ];
+  if (!m.nginx) lines.push("nginx: not installed, not compared");
+  lines.push(
+    `link check: ${m.linkCheckMicros.toFixed(2)} µs a request, ${(linkShare * 100).toFixed(1)} % of a worker's time at ours' rate`,
+    "",
+  );
+  if (failed.length > 0) {
+    lines.push(`FAIL: failed requests from ${failed.map((row) => row.name).join(", ")}`);
+  } else {
+    const basis = oursToPlain.fullLoad === null ? "measured" : "at full load";
+    lines.push(
+      `${pass ? "PASS" : "FAIL"}: ours is ${compared.toFixed(2)} x plain node:http ${basis} (target ${TARGET_RATIO.toFixed(2)})`,
+    );
+  }
+  return { text: lines.join("\n"), pass };
+}

@@ -1,0 +1,329 @@
+// `npm run bench:service`: how fast the sync service sends a data set, beside a plain
+// node:http server holding the same bytes and headers and, when installed, nginx serving the
+// snapshot folder, all in one run on this machine. Every target gets the same number of
+// processes and the same load: POST /sync?ds=base with Accept-Encoding: gzip from 64
+// connections. The service runs as shipped, its request log (info) going to /dev/null.
+//
+// Usage: npm run bench:service -- [--workers 4] [--seconds 5] [--warmup 3]
+//          [--load-threads N (default: the cores the servers leave)] [--source FILE]
+import { type ChildProcess, spawn } from "node:child_process";
+import { readlinkSync } from "node:fs";
+import { chmod, mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
+import { request } from "node:http";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import autocannon from "autocannon";
+import { publish } from "../service/catalogue/publish.ts";
+import { currentLink } from "../service/snapshot/layout.ts";
+import { type ReplyForm, readSnapshot } from "../service/sync/snapshot.ts";
+import { groupCpuSeconds, type Placement, placeProcesses } from "./service-cpu.ts";
+import { nginxInstalled, prepareNginx } from "./service-nginx.ts";
+import { formatReport, type Row } from "./service-report.ts";
+import { BENCH_PATH } from "./service-targets.ts";
+
+const root = join(import.meta.dirname, "..");
+const HOST = "127.0.0.1";
+const CONNECTIONS = 64;
+const HEADERS = { "accept-encoding": "gzip" };
+// Headers every HTTP server adds of its own, left out of the comparison.
+const OWN_HEADERS = new Set(["date", "connection", "keep-alive"]);
+
+interface Target {
+  name: string;
+  command: string;
+  /** The command's arguments for the port it is to listen on. */
+  args: (port: number) => string[] | Promise<string[]>;
+  env?: Record<string, string>;
+  /** ours and plain must send exactly the stored reply's headers; nginx has its own. */
+  sameHeaders: boolean;
+}
+
+function options() {
+  const { values } = parseArgs({
+    options: {
+      workers: { type: "string", default: "4" },
+      seconds: { type: "string", default: "5" },
+      warmup: { type: "string", default: "3" },
+      "load-threads": { type: "string" },
+      source: { type: "string", default: join(root, "service/demo/catalogue.json") },
+    },
+  });
+  const whole = (name: string, text: string, least: number) => {
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < least) {
+      throw new Error(`--${name} must be a whole number of ${least} or more, not "${text}"`);
+    }
+    return value;
+  };
+  return {
+    workers: whole("workers", values.workers, 1),
+    seconds: whole("seconds", values.seconds, 1),
+    warmup: whole("warmup", values.warmup, 0),
+    loadThreads:
+      values["load-threads"] === undefined
+        ? null
+        : whole("load-threads", values["load-threads"], 1),
+    source: values.source,
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().once("error", reject);
+    server.listen(0, HOST, () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+type Settings = Omit<ReturnType<typeof options>, "loadThreads"> & { loadThreads: number };
+
+interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/** One bench request, its body left as sent (fetch would decompress it). */
+function benchRequest(port: number): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const sent = request({ host: HOST, port, method: "POST", path: BENCH_PATH, headers: HEADERS });
+    sent.setTimeout(2000, () => sent.destroy(new Error("no reply within 2 s")));
+    sent.on("error", reject);
+    sent.on("response", (reply) => {
+      const chunks: Buffer[] = [];
+      reply.on("data", (chunk: Buffer) => chunks.push(chunk));
+      reply.on("error", reject);
+      reply.on("end", () => {
+        const headers = Object.fromEntries(
+          Object.entries(reply.headers).map(([name, value]) => [name, String(value)]),
+        );
+        resolve({ status: reply.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
+      });
+    });
+    sent.end();
+  });
+}
+
+async function untilAnswered(port: number, child: ChildProcess, log: () => string) {
+  for (let attempt = 0; attempt < 150; attempt += 1) {
+    if (child.exitCode !== null) throw new Error(`it exited (${child.exitCode}): ${log()}`);
+    const reply = await benchRequest(port).catch(() => null);
+    if (reply !== null) return reply;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no answer on port ${port} within 15 s: ${log()}`);
+}
+
+/** Why a target's reply is not the stored one, or null when it is. */
+function difference(reply: RawReply, form: ReplyForm, sameHeaders: boolean): string | null {
+  if (reply.status !== 200) return `status ${reply.status}`;
+  if (!reply.body.equals(form.body)) return "a body other than the stored gzip form";
+  const sent = Object.entries(reply.headers).filter(([name]) => !OWN_HEADERS.has(name));
+  const expected = Object.entries(form.headers);
+  if (sameHeaders) {
+    const text = (entries: [string, string][]) => JSON.stringify(entries.sort());
+    if (text(sent) !== text(expected)) return `headers ${text(sent)}, not ${text(expected)}`;
+  } else {
+    for (const name of ["content-length", "content-encoding", "etag", "vary"]) {
+      if (reply.headers[name] === undefined) return `no ${name} header`;
+    }
+  }
+  return null;
+}
+
+/** Runs `target` alone on the machine, loads it, stops it; the figures of the measured part. */
+async function measure(
+  target: Target,
+  form: ReplyForm,
+  settings: Settings,
+  placement: Placement,
+  running: Set<ChildProcess>,
+): Promise<Row> {
+  const port = await freePort();
+  const [command = target.command, ...prefix] = placement.serverPrefix;
+  const args = [...prefix, ...(command === target.command ? [] : [target.command])];
+  const child = spawn(command, [...args, ...(await target.args(port))], {
+    cwd: root,
+    // Its own process group, so that stopping it stops its workers too.
+    detached: true,
+    stdio: ["ignore", "ignore", "pipe"],
+    env: { ...process.env, ...target.env },
+  });
+  running.add(child);
+  let errors = "";
+  child.stderr?.on("data", (chunk) => {
+    errors = (errors + chunk).slice(-2000);
+  });
+  try {
+    const reply = await untilAnswered(port, child, () => errors);
+    const wrong = difference(reply, form, target.sameHeaders);
+    if (wrong !== null) throw new Error(`it sent ${wrong}`);
+    const load = (duration: number) =>
+      autocannon({
+        url: `http://${HOST}:${port}${BENCH_PATH}`,
+        method: "POST",
+        headers: HEADERS,
+        connections: CONNECTIONS,
+        duration,
+        workers: settings.loadThreads,
+      });
+    if (settings.warmup > 0) await load(settings.warmup);
+    const group = child.pid ?? 0;
+    const cpuBefore = groupCpuSeconds(group);
+    const result = await load(settings.seconds);
+    const cpuAfter = groupCpuSeconds(group);
+    return {
+      name: target.name,
+      requestsPerSecond: result.requests.total / result.duration,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      failures: result.non2xx + result.errors + result.timeouts,
+      busy:
+        cpuBefore === null || cpuAfter === null
+          ? null
+          : (cpuAfter - cpuBefore) / result.duration / settings.workers,
+    };
+  } catch (error) {
+    throw new Error(`${target.name}: ${(error as Error).message}`);
+  } finally {
+    await stop(child);
+    running.delete(child);
+  }
+}
+
+/** Stops a target and its workers: politely, then after 5 s for good. */
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-(child.pid ?? 0), name);
+    } catch {
+      // Already gone.
+    }
+  };
+  signal("SIGTERM");
+  const late = setTimeout(() => signal("SIGKILL"), 5000);
+  await exited;
+  clearTimeout(late);
+  // Workers that outlived their primary.
+  signal("SIGKILL");
+}
+
+/** The cost of the check every data-set request makes, in microseconds. */
+function linkCheckMicros(dataDir: string): number {
+  const link = currentLink(dataDir);
+  const rounds = 100_000;
+  const started = process.hrtime.bigint();
+  for (let i = 0; i < rounds; i += 1) readlinkSync(link);
+  return Number(process.hrtime.bigint() - started) / 1000 / rounds;
+}
+
+async function main(): Promise<boolean> {
+  const given = options();
+  const placement = placeProcesses(given.workers);
+  // The load must be able to keep the servers busy: as many threads as it has cores.
+  const settings = { ...given, loadThreads: given.loadThreads ?? Math.max(1, placement.loadCores) };
+  const base = await mkdtemp(join(tmpdir(), "vintrel-bench-"));
+  // nginx's workers may run as another user, and must read the snapshot.
+  await chmod(base, 0o755);
+  const running = new Set<ChildProcess>();
+  const stopAll = () => Promise.all([...running].map(stop));
+  const interrupted = () => void stopAll().finally(() => process.exit(130));
+  process.once("SIGINT", interrupted);
+  process.once("SIGTERM", interrupted);
+  try {
+    const dataDir = join(base, "data");
+    const appDir = join(base, "app");
+    await mkdir(appDir);
+    await writeFile(join(appDir, "index.html"), "<!doctype html>");
+    const published = await publish(settings.source, { dataDir });
+    if (!published.ok) throw new Error(`the source can't be published: ${published.problems[0]}`);
+    const snapshotDir = await realpath(currentLink(dataDir));
+    const form = (await readSnapshot(snapshotDir)).replies.base.gzip;
+    const workers = String(settings.workers);
+    const tsx = ["--import", "tsx"];
+
+    const node = (script: string, ...args: string[]) => [...tsx, join(root, script), ...args];
+    const targets: Target[] = [
+      {
+        name: "ours",
+        command: process.execPath,
+        args: (port) => [
+          join(root, "service/bin.js"),
+          "serve",
+          ...["--port", String(port), "--app", appDir, "--data", dataDir, "--workers", workers],
+        ],
+        env: { HOST },
+        sameHeaders: true,
+      },
+      {
+        name: "ours, request log off",
+        command: process.execPath,
+        args: (port) =>
+          node("bench/service-targets.ts", "quiet", appDir, dataDir, `${port}`, workers),
+        sameHeaders: true,
+      },
+      {
+        name: "plain node:http",
+        command: process.execPath,
+        args: (port) => node("bench/service-targets.ts", "plain", snapshotDir, `${port}`, workers),
+        sameHeaders: true,
+      },
+    ];
+    if (nginxInstalled()) {
+      targets.push({
+        name: "nginx",
+        command: "nginx",
+        args: (port) =>
+          prepareNginx({
+            prefix: join(base, "nginx"),
+            port,
+            workers: settings.workers,
+            snapshotDir,
+          }),
+        sameHeaders: false,
+      });
+    }
+
+    const rows = new Map<string, Row>();
+    for (const target of targets) {
+      console.error(`measuring ${target.name}...`);
+      rows.set(target.name, await measure(target, form, settings, placement, running));
+    }
+    const row = (name: string) => rows.get(name) as Row;
+    const report = formatReport({
+      bytes: form.body.length,
+      workers: settings.workers,
+      connections: CONNECTIONS,
+      loadThreads: settings.loadThreads,
+      warmupSeconds: settings.warmup,
+      seconds: settings.seconds,
+      ours: row("ours"),
+      quiet: row("ours, request log off"),
+      plain: row("plain node:http"),
+      nginx: rows.get("nginx"),
+      linkCheckMicros: linkCheckMicros(dataDir),
+      placement: placement.description,
+    });
+    console.log(report.text);
+    return report.pass;
+  } finally {
+    await stopAll();
+    await rm(base, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (pass) => {
+    process.exitCode = pass ? 0 : 1;
+  },
+  (error: unknown) => {
+    console.error(`bench:service: ${(error as Error).message}`);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,86 @@
+// The committed demo: the catalogue and the thumbnails in the repository are what the
+// generator makes, the app finds a thumbnail for every brand tag but the deliberate few,
+// and publishing accepts the catalogue.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { validate } from "../../service/catalogue/publish.ts";
+import { decodePng } from "../images/decode.ts";
+import { DEMO, makeCatalogue } from "./catalogue.ts";
+import { formatJson } from "./json.ts";
+import { drawThumbnail, THUMBNAIL_SIZE } from "./thumbnails.ts";
+
+const root = join(import.meta.dirname, "../..");
+const sourcePath = join(root, "service/demo/catalogue.json");
+const thumbtags = join(root, "app/images/thumbtags");
+const demo = makeCatalogue(DEMO);
+const { products } = demo.source;
+
+/** The app's thumbnail name for a brand tag, "" for none (its rule, restated as the oracle). */
+function tagName(brandtag: string): string {
+  const start = brandtag.lastIndexOf("/") + 1;
+  const end = brandtag.trim().length - 4;
+  return end > start ? brandtag.slice(start, end) : "";
+}
+
+describe("the committed demo", () => {
+  const stale =
+    "the committed demo differs from the generator's: run node --import tsx scripts/demo/make.ts";
+
+  it("is the generator's demo, byte for byte", () => {
+    expect(readFileSync(sourcePath, "utf8") === formatJson(demo.source), stale).toBe(true);
+  });
+
+  it("packages a thumbnail for every brand tag but the deliberate few, and nothing else", () => {
+    const packaged = new Set(readdirSync(thumbtags));
+    const named = new Set(products.map((p) => tagName(p.brandtag)).filter(Boolean));
+    const absent = [...named].filter((name) => !packaged.has(`${name}.png`));
+    expect(absent.sort()).toEqual([...demo.missingThumbnails].sort());
+    expect(absent.length).toBeGreaterThanOrEqual(2);
+    expect([...packaged].sort()).toEqual(demo.art.map((a) => `${a.file}.png`).sort());
+    // The other odd brand tags: some empty, and one or two whose last segment names nothing.
+    expect(products.filter((p) => p.brandtag === "").length).toBeGreaterThan(0);
+    const unnamed = products.filter((p) => p.brandtag !== "" && tagName(p.brandtag) === "");
+    expect(unnamed.length).toBeGreaterThanOrEqual(1);
+    expect(unnamed.length).toBeLessThanOrEqual(3);
+  });
+
+  it("keeps its thumbnails small, square, and as the drawing makes them", () => {
+    let bytes = 0;
+    for (const name of readdirSync(thumbtags)) bytes += statSync(join(thumbtags, name)).size;
+    expect(bytes).toBeLessThan(600 * 1024);
+    // One of each pack shape is drawn again; drawing all of them would take seconds.
+    const shapes = new Map(demo.art.map((a) => [a.pack, a]));
+    for (const art of shapes.values()) {
+      const committed = decodePng(readFileSync(join(thumbtags, `${art.file}.png`)));
+      expect([committed.width, committed.height]).toEqual([THUMBNAIL_SIZE, THUMBNAIL_SIZE]);
+      const same = Buffer.from(committed.data).equals(Buffer.from(drawThumbnail(art).data));
+      expect(same, `${art.file}.png: ${stale}`).toBe(true);
+    }
+  });
+
+  describe("when validated for publishing", () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "vintrel-demo-"));
+    afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+    it("has no problems, and warnings only for the deliberate odd cases", async () => {
+      const result = await validate(sourcePath, { dataDir, thumbtagsDir: thumbtags });
+      expect(result.ok, JSON.stringify(result)).toBe(true);
+      const ids = new Set(products.map((p) => p.itemid));
+      const packaged = new Set(readdirSync(thumbtags));
+      // Exact ids, as the product page looks related products up: blanks count.
+      const expected = products.flatMap((p) => [
+        ...(p.brandtag !== "" && !packaged.has(`${tagName(p.brandtag)}.png`)
+          ? [`${p.itemid} brandtag`]
+          : []),
+        ...p.relatedproducts.filter((id) => !ids.has(id)).map(() => `${p.itemid} relatedproducts`),
+      ]);
+      const warned = result.warnings.map((warning) => {
+        const [, id, field] = /itemid "([^"]*)"\): (\w+):/.exec(warning) ?? [];
+        return `${id} ${field}`;
+      });
+      expect(warned.sort()).toEqual(expected.sort());
+    });
+  });
+});

@@ -1,0 +1,65 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import type { CatalogueSource } from "../../service/catalogue/source.ts";
+import { makeCatalogue } from "./catalogue.ts";
+
+const SCRIPT = join(import.meta.dirname, "make.ts");
+const work = mkdtempSync(join(tmpdir(), "vintrel-make-"));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+function make(args: string[]) {
+  return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+    execFile(
+      process.execPath,
+      ["--import", "tsx", SCRIPT, ...args],
+      { timeout: 60_000 },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+    );
+  });
+}
+
+const read = (path: string) => JSON.parse(readFileSync(path, "utf8")) as CatalogueSource;
+
+describe.concurrent("make.ts", () => {
+  it("writes a 5,000-product catalogue where asked, in seconds, with no thumbnails", async () => {
+    const out = join(work, "large.json");
+    const { code, stdout, stderr } = await make(["--products", "5000", "--out", out]);
+    expect(stderr).toBe("");
+    expect(code).toBe(0);
+    const [, took] = /in (\d+) ms/.exec(stdout) ?? [];
+    expect(Number(took)).toBeLessThan(5000);
+    expect(stdout).toMatch(/replies about [\d.]+ kB/);
+    expect(stdout).not.toMatch(/thumbnails/);
+    const ids = read(out).products.map((p) => p.itemid);
+    expect(ids).toHaveLength(5000);
+    expect(new Set(ids).size).toBe(5000);
+  });
+
+  it("draws the thumbnails of a catalogue into the folder given", async () => {
+    const out = join(work, "small.json");
+    const folder = join(work, "thumbs");
+    const args = ["--products", "40", "--seed", "s1", "--out", out, "--thumbnails", folder];
+    const { code } = await make(args);
+    expect(code).toBe(0);
+    const expected = makeCatalogue({ products: 40, seed: "s1" });
+    expect(read(out)).toEqual(expected.source);
+    expect(readdirSync(folder).sort()).toEqual(expected.art.map((a) => `${a.file}.png`).sort());
+  });
+
+  it.each([
+    [["--products", "0"], 'not "0"'],
+    [["--products", "many"], 'not "many"'],
+    [["--products", "2.5"], 'not "2.5"'],
+    [["--colour"], "--colour"],
+    [["extra"], "extra"],
+  ])("%j fails with a message on stderr and writes nothing", async (args, message) => {
+    const { code, stdout, stderr } = await make([...args, "--out", join(work, "never.json")]);
+    expect(code).toBe(1);
+    expect(stderr).toContain(message);
+    expect(stdout).toBe("");
+    expect(readdirSync(work)).not.toContain("never.json");
+  });
+});

@@ -1,0 +1,84 @@
+/**
+ * Makes a catalogue source.
+ *
+ *   node --import tsx scripts/demo/make.ts [--products N] [--seed S] [--out FILE] [--thumbnails DIR]
+ *
+ * With no option it remakes the committed demo: service/demo/catalogue.json and its
+ * thumbnails in app/images/thumbtags/. With --products or --seed it makes another
+ * catalogue (for benchmarks: 5,000 or 20,000 products) into FILE, or into the temporary
+ * folder, and draws thumbnails only into a folder given with --thumbnails.
+ */
+import { mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, relative } from "node:path";
+import { parseArgs } from "node:util";
+import { DEMO, makeCatalogue } from "./catalogue.ts";
+import { formatJson } from "./json.ts";
+import { replySizes } from "./size.ts";
+import { writeThumbnails } from "./thumbnails.ts";
+
+const root = join(import.meta.dirname, "../..");
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const shown = (path: string) => (path.startsWith(root) ? relative(root, path) : path);
+
+function options() {
+  const { values } = parseArgs({
+    options: {
+      products: { type: "string" },
+      seed: { type: "string" },
+      out: { type: "string" },
+      thumbnails: { type: "string" },
+    },
+  });
+  const products = values.products === undefined ? DEMO.products : Number(values.products);
+  if (!Number.isSafeInteger(products) || products < 1) {
+    throw new Error(`--products wants a whole number from 1 up, not "${values.products}"`);
+  }
+  const demo = values.products === undefined && values.seed === undefined;
+  const everyDefault = demo && values.out === undefined && values.thumbnails === undefined;
+  return {
+    products,
+    seed: values.seed ?? DEMO.seed,
+    out:
+      values.out ??
+      (demo
+        ? join(root, "service/demo/catalogue.json")
+        : join(tmpdir(), `vintrel-catalogue-${products}.json`)),
+    thumbnails:
+      values.thumbnails ?? (everyDefault ? join(root, "app/images/thumbtags") : undefined),
+  };
+}
+
+function main(): void {
+  const chosen = options();
+  const started = performance.now();
+  const catalogue = makeCatalogue(chosen);
+  const text = formatJson(catalogue.source);
+  mkdirSync(dirname(chosen.out), { recursive: true });
+  writeFileSync(chosen.out, text);
+  const took = Math.round(performance.now() - started);
+  const sizes = replySizes(catalogue.source);
+  console.log(
+    `${chosen.products} products (seed ${chosen.seed}) in ${took} ms: ` +
+      `${shown(chosen.out)}, ${kb(Buffer.byteLength(text))}`,
+  );
+  console.log(
+    `replies about ${kb(sizes.total)}: version ${kb(sizes.version)}, base ${kb(sizes.base)}, ` +
+      `applications ${kb(sizes.applications)}, usage ${kb(sizes.usage)}, ` +
+      `ingredients ${kb(sizes.ingredients)}`,
+  );
+  if (chosen.thumbnails !== undefined) {
+    const bytes = writeThumbnails(chosen.thumbnails, catalogue.art);
+    console.log(
+      `${catalogue.art.length} thumbnails, ${kb(bytes)}, in ${shown(chosen.thumbnails)}; ` +
+        `left out on purpose: ${catalogue.missingThumbnails.join(", ") || "none"}`,
+    );
+  }
+}
+
+try {
+  main();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+}

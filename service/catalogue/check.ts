@@ -1,0 +1,80 @@
+// Everything publishing checks in a source, in one run so that one attempt lists every
+// problem: the schema's findings, the checks it can't state, the data version against the
+// served one; and the warnings, which never refuse.
+import {
+  duplicateItemids,
+  hazardousLookalikes,
+  impossibleDate,
+  missingThumbnails,
+  unmatchedRelatedIds,
+} from "./checks.ts";
+import { describeFindings, type Finding } from "./findings.ts";
+import { isSourceVersion, schemaFindings, schemaRank, VERSION_MESSAGE } from "./schema.ts";
+import type { CatalogueSource, SourceVersion } from "./source.ts";
+
+export interface CheckContext {
+  /** The data version being served; null when none is. */
+  served: SourceVersion | null;
+  /** The data version to publish, in place of the source's own (`--data-version`). */
+  dataVersion?: SourceVersion;
+  /** The app's packaged brand-tag thumbnails. */
+  thumbtagsDir: string;
+}
+
+export type CheckOutcome =
+  | { ok: true; source: CatalogueSource; dataVersion: SourceVersion; warnings: string[] }
+  | { ok: false; problems: string[]; warnings: string[] };
+
+/**
+ * The data version to publish: the one given, else the source's, else the next whole number
+ * after the served one (1 on a fresh data folder). Devices only sync a greater one.
+ */
+function chooseDataVersion(
+  data: unknown,
+  context: CheckContext,
+): { dataVersion?: SourceVersion; findings: Finding[] } {
+  const { served } = context;
+  const fromSource = (data as { versions?: { data?: unknown } } | null)?.versions?.data;
+  const [given, place] =
+    context.dataVersion !== undefined
+      ? [context.dataVersion, "--data-version"]
+      : [fromSource, "versions.data"];
+  if (given === undefined) {
+    return { dataVersion: served === null ? 1 : Math.floor(Number(served)) + 1, findings: [] };
+  }
+  if (!isSourceVersion(given)) {
+    // The schema reports a bad versions.data already.
+    const findings =
+      place === "--data-version" ? [{ place: [place], message: VERSION_MESSAGE }] : [];
+    return { findings };
+  }
+  if (served !== null && !(Number(given) > Number(served))) {
+    const message = `${given} must be greater than the data version being served, ${served}`;
+    return { findings: [{ place: place.split("."), message }] };
+  }
+  return { dataVersion: given, findings: [] };
+}
+
+/** Checks the parsed source `data`; when nothing refuses it, it is a `CatalogueSource`. */
+export async function checkSource(data: unknown, context: CheckContext): Promise<CheckOutcome> {
+  const version = chooseDataVersion(data, context);
+  const problems = [
+    ...schemaFindings(data),
+    ...duplicateItemids(data),
+    ...impossibleDate(data),
+    ...version.findings,
+  ];
+  const warnings = describeFindings(
+    [
+      ...unmatchedRelatedIds(data),
+      ...hazardousLookalikes(data),
+      ...(await missingThumbnails(data, context.thumbtagsDir)),
+    ],
+    data,
+    schemaRank,
+  );
+  if (problems.length > 0 || version.dataVersion === undefined) {
+    return { ok: false, problems: describeFindings(problems, data, schemaRank), warnings };
+  }
+  return { ok: true, source: data as CatalogueSource, dataVersion: version.dataVersion, warnings };
+}

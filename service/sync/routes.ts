@@ -1,0 +1,109 @@
+// /sync?ds=NAME: the five data sets of the served snapshot. The app POSTs with an empty body;
+// GET answers the same so that caches can keep the replies. Every reply is stored bytes with
+// headers made at publish time, so a request only chooses among them.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { HttpError } from "../errors.ts";
+import { isNotModified } from "../file-headers.ts";
+import { DATASETS, type DatasetName } from "../snapshot/layout.ts";
+import { preflight } from "./cors.ts";
+import { chooseEncoding } from "./encoding.ts";
+import type { Snapshot } from "./snapshot.ts";
+import type { SnapshotStore } from "./store.ts";
+
+export interface SyncRoutesOptions {
+  store: SnapshotStore;
+  /** Where SIGHUP comes from, to read the published snapshot again; none by default. */
+  signals?: NodeJS.EventEmitter;
+}
+
+// The app sends no body; anything bigger than this is not a sync request.
+const BODY_LIMIT = 1024;
+const METHODS = ["GET", "HEAD", "POST"];
+const REFUSED_METHODS = ["PUT", "DELETE", "PATCH"] as const;
+
+const NAMES: ReadonlySet<string> = new Set(DATASETS);
+const UNKNOWN_DATASET = `Ask for a data set: /sync?ds=NAME, NAME one of ${DATASETS.join(", ")}`;
+
+// Until a first publish there is nothing to send; a deployment publishes within minutes.
+const NOT_PUBLISHED = {
+  headers: { "retry-after": "60", "cache-control": "no-store" },
+  body: {
+    statusCode: 503,
+    error: "Service Unavailable",
+    message: "No catalogue has been published yet",
+  },
+};
+
+function datasetOf(request: FastifyRequest): DatasetName | null {
+  const { ds } = request.query as { ds?: unknown };
+  return typeof ds === "string" && NAMES.has(ds) ? (ds as DatasetName) : null;
+}
+
+function answer(
+  snapshot: Snapshot | null,
+  dataset: DatasetName,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (snapshot === null) {
+    reply.code(503).headers(NOT_PUBLISHED.headers).send(NOT_PUBLISHED.body);
+    return;
+  }
+  const form = snapshot.replies[dataset][chooseEncoding(request.headers["accept-encoding"])];
+  if (isNotModified(request.headers["if-none-match"], form.etag)) {
+    reply.code(304).headers(form.notModifiedHeaders).send();
+    return;
+  }
+  reply.headers(form.headers).send(form.body);
+}
+
+export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOptions): Promise<void> {
+  const { store, signals } = options;
+  // Started with the service, so the first request needs no wait; the store logs what it found.
+  await store.snapshot();
+
+  // A request body is read (up to the limit) and thrown away, whatever it claims to be: the
+  // app sends none, and a client that sends a form, some text or a type no parser knows
+  // still gets its data set. Without its type, every body goes to the one parser below.
+  app.addHook("preParsing", (request, _reply, payload, done) => {
+    if (request.headers["content-type"] !== undefined) delete request.headers["content-type"];
+    done(null, payload);
+  });
+  app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, _body, done) => {
+    done(null, undefined);
+  });
+
+  app.route({
+    method: ["GET", "POST"],
+    url: "/sync",
+    bodyLimit: BODY_LIMIT,
+    // Plain functions, not async ones: the common case answers without a promise.
+    handler(request, reply) {
+      const dataset = datasetOf(request);
+      if (dataset === null) throw new HttpError(404, UNKNOWN_DATASET);
+      const snapshot = store.snapshot();
+      if (!(snapshot instanceof Promise)) return answer(snapshot, dataset, request, reply);
+      return snapshot.then((read) => answer(read, dataset, request, reply));
+    },
+  });
+
+  app.route({
+    method: [...REFUSED_METHODS],
+    url: "/sync",
+    bodyLimit: BODY_LIMIT,
+    handler(request, reply) {
+      reply.header("allow", [...METHODS, "OPTIONS"].join(", "));
+      throw new HttpError(405, `${request.method} is not allowed on /sync`);
+    },
+  });
+
+  app.options("/sync", { bodyLimit: BODY_LIMIT }, preflight(METHODS));
+
+  const reload = () => void store.reload();
+  signals?.on("SIGHUP", reload);
+  store.watch();
+  app.addHook("onClose", async () => {
+    signals?.off("SIGHUP", reload);
+    store.close();
+  });
+}
