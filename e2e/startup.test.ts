@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 
 test("a fresh browser sees the loader count every module, then the home page", async ({ page }) => {
@@ -35,23 +36,49 @@ test("a fresh browser sees the loader count every module, then the home page", a
 });
 
 const PAGES = [
-  { control: "#footer-general-conditions-of-use", page: "#general-conditions-of-use" },
-  { control: "#footer-privacy-statement", page: "#privacy-statement" },
-  { control: "#footer-imprint", page: "#imprint" },
-  { control: "#footer-terms-of-membership", page: "#terms-of-membership" },
-  { control: "#footer-sales-terms-conditions", page: "#sales-terms-conditions" },
-  { control: "#header-contact", page: "#contact" },
+  {
+    control: "#footer-general-conditions-of-use",
+    page: "#general-conditions-of-use",
+    heading: "General conditions of use",
+  },
+  {
+    control: "#footer-privacy-statement",
+    page: "#privacy-statement",
+    heading: "Privacy statement",
+  },
+  { control: "#footer-imprint", page: "#imprint", heading: "Imprint" },
+  {
+    control: "#footer-terms-of-membership",
+    page: "#terms-of-membership",
+    heading: "Terms of membership",
+  },
+  {
+    control: "#footer-sales-terms-conditions",
+    page: "#sales-terms-conditions",
+    heading: "Sales terms and conditions",
+  },
+  { control: "#header-contact", page: "#contact", heading: "Kessra Crop Care" },
 ];
 
-test("each footer link and Contact open their page, and back returns home", async ({ page }) => {
+/** Home with the demo catalogue synced, as after the first run's offer. */
+async function synced(page: Page): Promise<void> {
   await page.goto("./");
+  const offer = page.locator("#dialog3");
+  await offer.getByRole("button", { name: "Ok" }).click();
+  await expect(offer).toBeHidden({ timeout: 20_000 });
   await expect(page.locator("#home")).toBeVisible();
+}
+
+test("each footer link and Contact open their page with its text, and back returns home", async ({
+  page,
+}) => {
+  await synced(page);
   const back = page.locator("#bodycontainerbackbutton");
   await expect(back).toBeHidden();
-  for (const { control, page: target } of PAGES) {
+  for (const { control, page: target, heading } of PAGES) {
     await page.locator(control).click();
-    await expect(page.locator(target)).not.toHaveAttribute("hidden");
-    await expect(page.locator(`${target} .page`)).toBeAttached();
+    await expect(page.locator(target)).toBeVisible();
+    await expect(page.locator(`${target} h3`).first()).toHaveText(heading);
     await expect(page.locator("#home")).toBeHidden();
     await expect(page.locator("#breadcrumb-home")).toBeVisible();
     await back.click();
@@ -63,10 +90,9 @@ test("each footer link and Contact open their page, and back returns home", asyn
 });
 
 test("HOME in the breadcrumb bar returns home", async ({ page }) => {
-  await page.goto("./");
-  await expect(page.locator("#home")).toBeVisible();
+  await synced(page);
   await page.locator("#footer-imprint").click();
-  await expect(page.locator("#imprint")).not.toHaveAttribute("hidden");
+  await expect(page.locator("#imprint")).toBeVisible();
   await page.locator("#breadcrumb-home button").click();
   await expect(page.locator("#home")).toBeVisible();
   await expect(page.locator("#imprint")).toBeHidden();

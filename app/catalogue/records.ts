@@ -85,6 +85,33 @@ export const catalogue: Catalogue = {
   imageVersion: undefined,
 };
 
+/** The service's current versions and notices, as the version check last received them. */
+export interface ServiceState {
+  appVersion: Version;
+  jsondataVersion: Version;
+  jsonimageVersion: Version;
+  messageShow: boolean;
+  /** The notices' texts, decoded: mark-up for the sanitiser. */
+  messageVContent: string;
+  messageDContent: string;
+  /** "alert" or "confirm"; any other type shows no app notice. */
+  messageType: string;
+  /** The address the app notice's Ok opens on this device. */
+  messageAction: string;
+}
+
+/** No values until a version reply has been read in this run; never stored. */
+export const serviceState: ServiceState = {
+  appVersion: undefined,
+  jsondataVersion: undefined,
+  jsonimageVersion: undefined,
+  messageShow: false,
+  messageVContent: "",
+  messageDContent: "",
+  messageType: "",
+  messageAction: "",
+};
+
 /** Page ids. */
 export type PageId =
   | "home"
@@ -125,3 +152,20 @@ export const runState: RunState = {
   gLastSyncDate: undefined,
   loadJSON: false,
 };
+
+let generation = 0;
+
+/**
+ * Replaces the whole catalogue, versions included, in one synchronous step, so that no reader
+ * ever sees lists of two catalogues; the last sync date follows it.
+ */
+export function replaceCatalogue(next: Catalogue): void {
+  Object.assign(catalogue, next);
+  runState.gLastSyncDate = next.gUpdateDate;
+  generation += 1;
+}
+
+/** Counts the replacements: work that read the stores before one must not apply what it read. */
+export function catalogueGeneration(): number {
+  return generation;
+}

@@ -154,12 +154,17 @@ export function createDevicePlatform(): Platform {
         return (await Network.getStatus()).connected;
       },
     },
+    // In a plain browser the alerts are the browser's own. The plugin's web implementation is
+    // the same alert, but it is a chunk loaded on first use, and the first use is often the
+    // moment the device has gone offline ("Oops! You are offline...").
     alerts: {
       async alert(message) {
+        if (!Capacitor.isNativePlatform()) return window.alert(message);
         const { Dialog } = await import("@capacitor/dialog");
         await Dialog.alert({ message });
       },
       async nativeAlert({ message, title, buttonTitle }) {
+        if (!Capacitor.isNativePlatform()) return window.alert(message);
         const { Dialog } = await import("@capacitor/dialog");
         await Dialog.alert({ message, title, buttonTitle });
       },

@@ -3,6 +3,7 @@
 
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import h5sc from "../../../shared/testdata/xss/h5sc/vectors.txt?raw";
+import { escapeMarkup } from "./escape.ts";
 import { sanitize, setRichText } from "./richtext.ts";
 import { htmlUnescape } from "./text.ts";
 
@@ -27,16 +28,6 @@ function dompurifyPayloads(): Payload[] {
   return Object.values(modules)
     .flat()
     .map(({ title, payload }, index) => [`dompurify ${index} (${title})`, payload]);
-}
-
-/** As the service sends mark-up: every special character a reference. */
-function escapeMarkup(markup: string): string {
-  return markup
-    .replaceAll("&", "&amp;")
-    .replaceAll("<", "&lt;")
-    .replaceAll(">", "&gt;")
-    .replaceAll('"', "&quot;")
-    .replaceAll("'", "&#39;");
 }
 
 const ADDRESS_ATTRIBUTES = [

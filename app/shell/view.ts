@@ -30,19 +30,42 @@ export function isVisible(element: HTMLElement): boolean {
   return !element.hidden;
 }
 
-// Fades of one element run one after another, as the user would see them: a fade asked
-// for while another is running starts when that one ends, and no completion is lost.
-const fadeQueues = new WeakMap<HTMLElement, Promise<void>>();
+// Animations of one kind on one element run one after another, as the user would see them:
+// one asked for while another is running starts when that one ends, and no completion is lost.
+type Queues = WeakMap<HTMLElement, Promise<void>>;
+
+function queued(queues: Queues, element: HTMLElement, run: () => Promise<void>): Promise<void> {
+  const next = (queues.get(element) ?? Promise.resolve()).then(run);
+  queues.set(element, next);
+  return next;
+}
+
+const fadeQueues: Queues = new WeakMap();
+const widthQueues: Queues = new WeakMap();
 
 /**
  * Fades the element in (shown, opacity to 1) or out (opacity to 0, then hidden). The CSS
  * transition draws it; a timer of the same length ends it, so fake time drives it in tests.
  */
 export function fade(element: HTMLElement, direction: "in" | "out", pace: Pace): Promise<void> {
-  const previous = fadeQueues.get(element) ?? Promise.resolve();
-  const next = previous.then(() => runFade(element, direction, FADE_MS[pace]));
-  fadeQueues.set(element, next);
-  return next;
+  return queued(fadeQueues, element, () => runFade(element, direction, FADE_MS[pace]));
+}
+
+/** Moves the element's width to `percent` of its parent's over `ms`, drawn like a fade. */
+export function animateWidth(element: HTMLElement, percent: number, ms: number): Promise<void> {
+  return queued(
+    widthQueues,
+    element,
+    () =>
+      new Promise((resolve) => {
+        element.style.transition = `width ${ms}ms linear`;
+        element.style.width = `${percent}%`;
+        setTimeout(() => {
+          element.style.transition = "";
+          resolve();
+        }, ms);
+      }),
+  );
 }
 
 function runFade(element: HTMLElement, direction: "in" | "out", ms: number): Promise<void> {

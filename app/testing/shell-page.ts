@@ -48,3 +48,19 @@ export class ControlledPicture {
     (loaded ? picture.onload : picture.onerror)?.();
   }
 }
+
+/**
+ * Page containers in the body container holding their packaged templates, as start-up leaves
+ * them (their script blocks not run).
+ */
+export function loadPageTemplates(...pages: string[]): void {
+  const body = document.getElementById("bodycontainer");
+  if (!body) throw new Error("Load the shell page first");
+  for (const page of pages) {
+    const container = document.createElement("div");
+    container.id = page;
+    container.className = "pagecontainer";
+    container.innerHTML = readFileSync(join(appRoot, "snippets", `${page}.html`), "utf8");
+    body.append(container);
+  }
+}

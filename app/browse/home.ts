@@ -1,0 +1,220 @@
+// The home screen: the business-line filter, the search bar, the recent searches (drawn the
+// same way on the result list and the product page) and the last-sync value of the
+// breadcrumb bar. Business lines and search terms are plain texts from the catalogue and
+// the user: they go into the page as text, never as mark-up.
+
+import {
+  catalogue,
+  type ItemRecord,
+  runState,
+  serviceState,
+  type Version,
+} from "../catalogue/records.ts";
+import { isNewer } from "../catalogue/versions.ts";
+import { escapeMarkup } from "../shell/escape.ts";
+import { byId, region, show } from "../shell/view.ts";
+
+export const SHOW_ALL = "showall";
+export const TICK_ICON = "./images/tick.png";
+export const CIRCLE_ICON = "./images/circle.png";
+
+/** The regions that show the recent searches: home, result list, product page. */
+export const RECENT_SEARCH_REGIONS = [
+  "mostRecentSearch",
+  "mostRecentSearch1",
+  "mostRecentSearch2",
+] as const;
+
+export interface FilterRow {
+  value: string;
+  text: string;
+  ticked: boolean;
+}
+
+// ---- What the home screen shows (pure) ----
+
+/**
+ * The distinct business lines, in catalogue order, compared exactly. Blank and absent ones
+ * are collected too (as ""); they get no row. Absent ones are made "" here so the list
+ * holds texts only and sorts consistently.
+ */
+export function businessLines(items: readonly ItemRecord[]): string[] {
+  const lines: string[] = [];
+  for (const item of items) {
+    const line = item.businessline ?? "";
+    if (!lines.includes(line)) lines.push(line);
+  }
+  return lines;
+}
+
+/** Character code by character code, so every upper-case letter sorts before lower case. */
+export function byCharacterCode(a: string, b: string): number {
+  if (a < b) return -1;
+  return a > b ? 1 : 0;
+}
+
+/**
+ * The filter that a build leaves in force: the one chosen, while the catalogue still has a
+ * row for it; otherwise all items, so the list never filters by a line nobody can see.
+ */
+export function filterInForce(values: readonly string[], selected: string): string {
+  return selected !== "" && values.includes(selected) ? selected : SHOW_ALL;
+}
+
+/** The rows of the filter list, for values already sorted. */
+export function filterRows(values: readonly string[], selected: string): FilterRow[] {
+  const rows: FilterRow[] = [
+    { value: SHOW_ALL, text: "Show All Items", ticked: selected === SHOW_ALL },
+  ];
+  for (const value of values) {
+    if (value === "") continue;
+    const text = value === "Crop Protection" ? "Crop Protection & Seeds" : value;
+    rows.push({ value, text, ticked: value === selected });
+  }
+  return rows;
+}
+
+function filterRowMarkup({ value, text, ticked }: FilterRow): string {
+  const label = value === SHOW_ALL ? text : `Show ${text}`;
+  return (
+    `<tr class="filterrow"><td>` +
+    `<button type="button" data-value="${escapeMarkup(value)}" ` +
+    `aria-label="${escapeMarkup(label)}" aria-pressed="${ticked}">` +
+    `<img src="${ticked ? TICK_ICON : CIRCLE_ICON}" width="40" height="40" alt="" />` +
+    `</button></td><td>${escapeMarkup(text)}</td></tr>`
+  );
+}
+
+/** The filter list: a table of rows whose icon alone is a control. */
+export function filterListMarkup(rows: readonly FilterRow[]): string {
+  return `<table><tbody>${rows.map(filterRowMarkup).join("")}</tbody></table>`;
+}
+
+/** The recent searches, newest first; "" when there are none. */
+export function recentSearchesMarkup(terms: readonly string[]): string {
+  if (terms.length === 0) return "";
+  const links = [...terms]
+    .reverse()
+    .map((term) => {
+      const text = escapeMarkup(term);
+      return `<b><button type="button" data-term="${text}">${text}</button></b>`;
+    })
+    .join(",&nbsp;");
+  return `<b>Recent&nbsp;Searches:</b>&nbsp;&nbsp;${links}`;
+}
+
+/** The breadcrumb's last-sync value, and whether the service has newer data. */
+export function lastSyncValue(
+  date: string | undefined,
+  dataVersion: Version,
+  serviceDataVersion: Version,
+): { text: string; outdated: boolean } {
+  return {
+    text: `${date ?? ""} v${dataVersion ?? ""}`,
+    outdated: isNewer(serviceDataVersion, dataVersion),
+  };
+}
+
+// ---- The page (writes the DOM) ----
+
+type SearchAction = (term?: string) => void;
+
+let searchAction: SearchAction = () => {};
+
+/** What touching a recent term (with it) or the search controls (without one) runs. */
+export function setSearchAction(action: SearchAction): void {
+  searchAction = action;
+}
+
+/**
+ * Builds the home screen for the catalogue now in memory. The red of the last-sync value
+ * is decided here only: a version reply that comes later does not recolour it.
+ */
+export function setHomePage(): void {
+  show(region("showSearchBar"));
+  runState.gLastSyncDate = catalogue.gUpdateDate;
+  const { text, outdated } = lastSyncValue(
+    runState.gLastSyncDate,
+    catalogue.dataVersion,
+    serviceState.jsondataVersion,
+  );
+  const lastSync = region("lastSyncDate");
+  lastSync.textContent = text;
+  lastSync.classList.toggle("outdated", outdated);
+  runState.gFilterValues = businessLines(catalogue.gItems);
+  getFilterValues();
+}
+
+/** Sorts the business lines, draws the filter list, then the recent searches. */
+export function getFilterValues(): void {
+  runState.gFilterValues.sort(byCharacterCode);
+  runState.gSelectedFilterValue = filterInForce(
+    runState.gFilterValues,
+    runState.gSelectedFilterValue,
+  );
+  region("selectionOptions").innerHTML = filterListMarkup(
+    filterRows(runState.gFilterValues, runState.gSelectedFilterValue),
+  );
+  displayMostRecent();
+}
+
+function setIcon(icon: Element, ticked: boolean): void {
+  icon.setAttribute("aria-pressed", String(ticked));
+  icon.querySelector("img")?.setAttribute("src", ticked ? TICK_ICON : CIRCLE_ICON);
+}
+
+/** A row's icon was touched: it alone is ticked and its value is the filter in force. */
+export function getSelectedFilterValues(icon: Element, value: string): void {
+  const list = icon.closest("#selectionOptions") ?? region("selectionOptions");
+  for (const other of list.querySelectorAll("button[data-value]")) setIcon(other, false);
+  setIcon(icon, true);
+  runState.gSelectedFilterValue = value;
+}
+
+/** Draws the recent searches into each of their regions that exists. */
+export function displayMostRecent(): void {
+  if (runState.gMostRecent.length === 0) return;
+  const markup = recentSearchesMarkup(runState.gMostRecent);
+  for (const id of RECENT_SEARCH_REGIONS) {
+    const target = byId(id);
+    if (target) target.innerHTML = markup;
+  }
+}
+
+const RECENT_SEARCH_SELECTOR = RECENT_SEARCH_REGIONS.map((id) => `#${id}`).join(", ");
+const bound = new WeakSet<Element>();
+
+/**
+ * Binds the home screen's controls and the recent terms of all three pages, once. The logic
+ * module starts before the page containers are made, so the delegation sits on the body
+ * container, which holds them all and survives every redraw and late template.
+ */
+export function bindHome(): void {
+  const body = region("bodycontainer");
+  if (bound.has(body)) return;
+  bound.add(body);
+  body.addEventListener("click", (event) => {
+    const target = event.target as Element;
+    const icon = target.closest("#selectionOptions button[data-value]");
+    if (icon) {
+      getSelectedFilterValues(icon, icon.getAttribute("data-value") ?? SHOW_ALL);
+      return;
+    }
+    const term = target.closest("[data-term]");
+    if (term?.closest(RECENT_SEARCH_SELECTOR)) {
+      searchAction(term.getAttribute("data-term") ?? "");
+      return;
+    }
+    if (target.closest("#searchButton")) searchAction();
+  });
+  // The Go control and the keyboard's search key both submit the form; it never leaves.
+  body.addEventListener("submit", (event) => {
+    if (!(event.target as Element).closest("#showSearchBar")) return;
+    event.preventDefault();
+    searchAction();
+  });
+  body.addEventListener("focusin", (event) => {
+    const target = event.target as Element;
+    if (target.id === "txtGlobalSearch") (target as HTMLInputElement).value = "";
+  });
+}

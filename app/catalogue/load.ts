@@ -1,0 +1,63 @@
+// The start-up load: the catalogue that an earlier sync stored is read back into memory. The
+// five files are read together and judged once all five are in: used when they are one
+// catalogue, else the key-value copies when "hasData" vouches for them and they are one,
+// else the sync offer opens (once per run). Never a mix: what is used is used whole.
+
+import { setHomePage } from "../browse/home.ts";
+import { platform } from "../platform/index.ts";
+import { getUpdatedDataCheck } from "./offer.ts";
+import { type Catalogue, catalogueGeneration, replaceCatalogue, runState } from "./records.ts";
+import { readReplies } from "./replies.ts";
+import { catalogueFromKeys, FILE_NAMES, fail, readKeyCopies } from "./storage.ts";
+
+/** The home build follows the catalogue into memory by this much. */
+export const HOME_BUILD_DELAY_MS = 1000;
+
+/** Starts the five reads; everything after happens in their completions. */
+export function getDataFromFile(): void {
+  const generation = catalogueGeneration();
+  void Promise.all(FILE_NAMES.map(readTextFile))
+    .then((texts) => useStoredCatalogue(texts, generation))
+    .catch(fail);
+}
+
+/** The file's text, creating the file empty when it is missing; undefined when it failed. */
+export async function readTextFile(name: string): Promise<string | undefined> {
+  try {
+    await platform().files.open(name);
+  } catch (error) {
+    fail(error);
+    return undefined;
+  }
+  return readAsText(name);
+}
+
+export async function readAsText(name: string): Promise<string | undefined> {
+  try {
+    return await platform().files.read(name);
+  } catch (error) {
+    fail(error);
+    return undefined;
+  }
+}
+
+async function useStoredCatalogue(
+  texts: readonly (string | undefined)[],
+  generation: number,
+): Promise<void> {
+  const stored = readReplies(texts) ?? (await fromKeyCopies());
+  // A sync that committed while the stores were being read holds the newer catalogue.
+  if (catalogueGeneration() !== generation) return;
+  if (stored) {
+    replaceCatalogue(stored);
+    setTimeout(() => setHomePage(), HOME_BUILD_DELAY_MS);
+  } else if (!runState.loadJSON) {
+    runState.loadJSON = true;
+    getUpdatedDataCheck();
+  }
+}
+
+async function fromKeyCopies(): Promise<Catalogue | undefined> {
+  const copies = await readKeyCopies();
+  return copies && catalogueFromKeys(copies);
+}

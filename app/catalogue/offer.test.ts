@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { createFakePlatform } from "../platform/fake.ts";
+import { type AppRun, startApp } from "../testing/catalogue.ts";
+import type { Version } from "./records.ts";
+
+vi.mock("../shell/richtext.ts", () => ({ setRichText: vi.fn() }));
+vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn() }));
+
+let app: AppRun;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  app = await startApp(createFakePlatform());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function offer() {
+  const panel = document.getElementById("dialog3");
+  const content = document.getElementById("dialog-content3");
+  return {
+    open: panel?.hidden === false,
+    width: panel?.style.width,
+    height: content?.style.height,
+    /** The text of each line, as the line breaks part them. */
+    lines: (content?.querySelector(".dialogtext")?.innerHTML ?? "").split("<br>").map((line) => {
+      const part = document.createElement("div");
+      part.innerHTML = line;
+      return part.textContent;
+    }),
+    /** The text shown bold and underlined. */
+    emphasis: content?.querySelector("b > u")?.textContent,
+  };
+}
+
+it.each<{
+  name: string;
+  lastSync?: string;
+  local: Version;
+  service: Version;
+  lines: string[];
+  emphasis?: string;
+}>([
+  {
+    name: "a first run",
+    local: undefined,
+    service: 8,
+    lines: ["You do not have product data yet.", "About 266KB of new data."],
+  },
+  {
+    name: "data up to date",
+    lastSync: "05/03/2026",
+    local: "8",
+    service: 8,
+    lines: ["Your Last Syncronizing Date is", "05/03/2026", "You got latest version of data."],
+    emphasis: "05/03/2026",
+  },
+  {
+    name: "a newer version on the service",
+    lastSync: "05/03/2026",
+    local: 7,
+    service: "8",
+    lines: ["New version of product data available.", "v8", "About 266KB of new data."],
+    emphasis: "v8",
+  },
+  {
+    name: "no version reply in this run",
+    lastSync: "05/03/2026",
+    local: 7,
+    service: undefined,
+    lines: ["Your Last Syncronizing Date is", "05/03/2026", "About 266KB of new data."],
+    emphasis: "05/03/2026",
+  },
+])("the offer for $name", ({ lastSync, local, service, lines, emphasis }) => {
+  app.records.runState.gLastSyncDate = lastSync;
+  app.records.catalogue.dataVersion = local;
+  app.records.serviceState.jsondataVersion = service;
+  app.offer.getUpdatedDataCheck();
+  expect(offer()).toMatchObject({ open: true, width: "250px", height: "130px", emphasis });
+  expect(offer().lines).toEqual([
+    ...lines,
+    "Do you want to Synchronize this time?",
+    "",
+    "OkCancel",
+  ]);
+});
+
+it("shows the date as text and Cancel hides the offer", async () => {
+  app.records.runState.gLastSyncDate = '<img src="x" onerror="alert(1)">';
+  app.offer.getUpdatedDataCheck();
+  expect(offer().emphasis).toBe('<img src="x" onerror="alert(1)">');
+  expect(document.querySelector("#dialog3 img")).toBeNull();
+  document.querySelector<HTMLElement>('#dialog3 [data-answer="Cancel"]')?.click();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(offer().open).toBe(false);
+});

@@ -1,0 +1,48 @@
+// The sync offer: how current the catalogue on the device is, and whether to synchronize.
+// It asks nothing of the service; it shows what memory holds now.
+
+import { hideDialog } from "../shell/dialog.ts";
+import { answersMarkup, onAnswer, SYNC_SLOT, showInSlot } from "./dialogs.ts";
+import { catalogue, runState, serviceState } from "./records.ts";
+import { getUpdatedData } from "./sync.ts";
+import { isNewer, sameVersion } from "./versions.ts";
+
+export interface OfferLines {
+  status: string;
+  /** Shown bold and underlined on a line of its own under the status, when there is one. */
+  emphasis?: string;
+  size: string;
+}
+
+export function offerLines(): OfferLines {
+  const local = catalogue.dataVersion;
+  const current = serviceState.jsondataVersion;
+  const size = sameVersion(current, local)
+    ? "You got latest version of data."
+    : "About 266KB of new data.";
+  if (!runState.gLastSyncDate) return { status: "You do not have product data yet.", size };
+  if (isNewer(current, local)) {
+    return { status: "New version of product data available.", emphasis: `v${current}`, size };
+  }
+  return { status: "Your Last Syncronizing Date is", emphasis: runState.gLastSyncDate, size };
+}
+
+const EMPHASIS_ID = "syncOfferValue";
+
+function offerMarkup({ status, emphasis, size }: OfferLines): string {
+  const below = emphasis === undefined ? "" : `<br /><b><u id="${EMPHASIS_ID}"></u></b>`;
+  return (
+    `<div class="dialogtext">${status}${below}<br />${size}<br />` +
+    `Do you want to Synchronize this time?<br /><br />${answersMarkup(["Ok", "Cancel"])}</div>`
+  );
+}
+
+/** Opens the offer in the sync slot; Ok runs the sync, whose progress takes the same slot. */
+export function getUpdatedDataCheck(): void {
+  const lines = offerLines();
+  const content = showInSlot(SYNC_SLOT, 250, 130, offerMarkup(lines));
+  const emphasis = content.querySelector(`#${EMPHASIS_ID}`);
+  if (emphasis) emphasis.textContent = lines.emphasis ?? "";
+  onAnswer(content, "Ok", getUpdatedData);
+  onAnswer(content, "Cancel", () => hideDialog(SYNC_SLOT));
+}

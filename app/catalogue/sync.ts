@@ -1,0 +1,166 @@
+// The sync: the five data sets are asked for one after another and each reply is checked as
+// it arrives, against the replies before it, so that all five are of one catalogue. Nothing
+// is replaced until the fifth has passed; then the key-value copies, memory and the files
+// take the new catalogue, in an order that leaves the device one whole catalogue whatever
+// fails. A failed request or a bad reply leaves everything as it was before the sync.
+
+import { setHomePage } from "../browse/home.ts";
+import { platform } from "../platform/index.ts";
+import { hideDialog } from "../shell/dialog.ts";
+import { changePage } from "../shell/navigation.ts";
+import { animateWidth } from "../shell/view.ts";
+import { DATASETS, requestDataSet } from "./client.ts";
+import { SYNC_SLOT, showInSlot } from "./dialogs.ts";
+import { replaceCatalogue } from "./records.ts";
+import {
+  catalogueOf,
+  type ListReply,
+  readListReply,
+  readVersionReply,
+  type VersionReply,
+} from "./replies.ts";
+import { fail, keyCopiesOf, storeKeyCopies, writeStoredFiles } from "./storage.ts";
+
+export const OFFLINE_MESSAGE = "Oops! You are offline. Please check your network.";
+
+/** Each step's move of the progress level, one after another. */
+export const PROGRESS_MS = 1500;
+
+/** The finish follows the commit by this much. */
+export const FINISH_DELAY_MS = 1000;
+
+/** The level after step k: the bar ends at 61 per cent, never full. */
+export function progressPercent(step: number): number {
+  return Math.round((step / 4 / 1.65) * 100);
+}
+
+interface SyncRun {
+  phase: "starting" | "requesting" | "committing" | "finishing";
+  level?: HTMLElement;
+  version?: VersionReply;
+  lists: ListReply[];
+  texts: string[];
+}
+
+let current: SyncRun | undefined;
+
+/**
+ * A request that fails tells its caller nothing, so a sync waiting for a reply may have
+ * stopped for good. While its progress is on screen it counts as running; once the user has
+ * closed that dialog (or opened the offer in its place), a new sync takes over and the
+ * waiting one is dropped, its late replies with it.
+ */
+function mayStartOver(run: SyncRun): boolean {
+  const level = run.level;
+  return run.phase === "requesting" && !(level?.isConnected && !level.closest("[hidden]"));
+}
+
+/** Runs a sync, unless one is running. */
+export function getUpdatedData(): void {
+  if (current && !mayStartOver(current)) return;
+  const run: SyncRun = { phase: "starting", lists: [], texts: [] };
+  current = run;
+  void start(run);
+}
+
+function stop(run: SyncRun): void {
+  if (current === run) current = undefined;
+}
+
+async function start(run: SyncRun): Promise<void> {
+  let online = false;
+  try {
+    online = await platform().network.isOnline();
+  } catch (error) {
+    fail(error);
+  }
+  if (!online) {
+    stop(run);
+    void platform().alerts.alert(OFFLINE_MESSAGE);
+    return;
+  }
+  changePage("home");
+  run.level = showProgress();
+  run.phase = "requesting";
+  request(run, 0);
+}
+
+const BUSY_PICTURE =
+  '<svg class="syncbusy" width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">' +
+  '<circle cx="20" cy="20" r="16" fill="none" stroke="currentColor" stroke-opacity="0.2" stroke-width="5" />' +
+  '<path d="M20 4a16 16 0 0 1 16 16" fill="none" stroke="currentColor" stroke-width="5" stroke-linecap="round">' +
+  '<animateTransform attributeName="transform" type="rotate" from="0 20 20" to="360 20 20" dur="0.9s" repeatCount="indefinite" />' +
+  "</path></svg>";
+
+const PROGRESS_MARKUP =
+  `<div class="syncprogress">${BUSY_PICTURE}` +
+  '<p class="dialogtext">Please Wait... Synchronizing product information.</p>' +
+  '<div class="syncbar" role="progressbar" aria-label="Synchronizing product information"' +
+  ' aria-valuemin="0" aria-valuemax="100" aria-valuenow="0">' +
+  '<div class="synclevel"></div></div></div>';
+
+/** Shows the progress in the sync slot, in place of the offer; gives back its level. */
+function showProgress(): HTMLElement {
+  const content = showInSlot(SYNC_SLOT, 240, 140, PROGRESS_MARKUP);
+  return content.querySelector<HTMLElement>(".synclevel") as HTMLElement;
+}
+
+function moveProgress(level: HTMLElement, step: number): void {
+  const percent = progressPercent(step);
+  void animateWidth(level, percent, PROGRESS_MS).then(() =>
+    level.parentElement?.setAttribute("aria-valuenow", String(percent)),
+  );
+}
+
+function request(run: SyncRun, step: number): void {
+  const name = DATASETS[step];
+  if (!name) return;
+  requestDataSet(name, (text) => {
+    if (current === run) receive(run, step, text);
+  });
+}
+
+/** The reply of the step, when it fits the replies before it. */
+function accept(run: SyncRun, step: number, text: string): boolean {
+  if (step === 0) {
+    run.version = readVersionReply(text);
+    return run.version !== undefined;
+  }
+  const list = run.version && readListReply(text, run.version, run.lists);
+  if (list) run.lists.push(list);
+  return list !== undefined;
+}
+
+function receive(run: SyncRun, step: number, text: string): void {
+  // A bad reply ends the sync without a message; nothing has been replaced yet.
+  if (!accept(run, step, text)) {
+    stop(run);
+    return;
+  }
+  run.texts.push(text);
+  if (run.level) moveProgress(run.level, step);
+  if (step < DATASETS.length - 1) request(run, step + 1);
+  else void commit(run);
+}
+
+async function commit(run: SyncRun): Promise<void> {
+  run.phase = "committing";
+  const version = run.version as VersionReply;
+  // The versions are the sync's own version reply's: the version check's may describe
+  // another snapshot than the one just fetched.
+  const next = catalogueOf(version, run.lists);
+  if (!(await storeKeyCopies(keyCopiesOf(next)))) {
+    stop(run);
+    return;
+  }
+  replaceCatalogue(next);
+  void writeStoredFiles(run.texts);
+  run.phase = "finishing";
+  setTimeout(() => finish(run), FINISH_DELAY_MS);
+}
+
+function finish(run: SyncRun): void {
+  stop(run);
+  hideDialog(SYNC_SLOT);
+  setHomePage();
+}

@@ -1,0 +1,93 @@
+// The version check at start: the service's current versions, and its two notices. The app
+// notice asks for a newer app; the data notice tells of newer data, once per distinct text
+// over all runs ("msgContent" remembers the last one shown).
+
+import { platform } from "../platform/index.ts";
+import { APPVERSION } from "../settings.ts";
+import { isAllowedAddress } from "../shell/addresses.ts";
+import { hideDialog } from "../shell/dialog.ts";
+import { setRichText } from "../shell/richtext.ts";
+import { htmlUnescape } from "../shell/text.ts";
+import { requestDataSet } from "./client.ts";
+import { type Answer, answersMarkup, NOTICE_SLOT, onAnswer, showInSlot } from "./dialogs.ts";
+import { catalogue, type ServiceState, serviceState } from "./records.ts";
+import { isObject, parseJson, textOf } from "./replies.ts";
+import { fail } from "./storage.ts";
+import { isNewer, sameVersion, versionOf } from "./versions.ts";
+
+/** The key of the last data notice shown. */
+export const MSG_CONTENT = "msgContent";
+
+/** Asks for the service's versions when online; the reply is handled when it arrives. */
+export function getVersion(): void {
+  void platform()
+    .network.isOnline()
+    .then((online) => {
+      if (online) requestDataSet("version", (text) => void handleVersionReply(text));
+    })
+    .catch(fail);
+}
+
+/** The service state a version reply gives; undefined when it is not one. */
+export function serviceStateOf(text: string, ios: boolean): ServiceState | undefined {
+  const reply = parseJson(text);
+  if (!isObject(reply) || !isObject(reply.version) || !isObject(reply.message)) return undefined;
+  const { version, message } = reply;
+  return {
+    appVersion: versionOf(version.app),
+    jsondataVersion: versionOf(version.data),
+    jsonimageVersion: versionOf(version.image),
+    messageShow: Boolean(message.show),
+    messageVContent: htmlUnescape(textOf(message.vcontent)),
+    messageDContent: htmlUnescape(textOf(message.dcontent)),
+    messageType: textOf(message.type) ?? "",
+    messageAction: textOf(ios ? message.iosaction : message.androidaction) ?? "",
+  };
+}
+
+async function handleVersionReply(text: string): Promise<void> {
+  const next = serviceStateOf(text, platform().isIOS());
+  if (!next) return;
+  Object.assign(serviceState, next);
+  if (next.messageShow && !sameVersion(APPVERSION, next.appVersion)) {
+    if (next.messageType === "alert") showAppNotice(["Ok"]);
+    else if (next.messageType === "confirm") showAppNotice(["Ok", "Cancel"]);
+    return;
+  }
+  // Until the start-up load has read the local version, the data is never older.
+  if (!isNewer(next.jsondataVersion, catalogue.dataVersion)) return;
+  const store = platform().keyValue;
+  try {
+    if ((await store.get(MSG_CONTENT)) === next.messageDContent) return;
+    showNotice(150, next.messageDContent, ["Ok"], () => hideDialog(NOTICE_SLOT));
+    await store.set(MSG_CONTENT, next.messageDContent);
+  } catch (error) {
+    fail(error);
+  }
+}
+
+const NOTICE_TEXT_ID = "noticeText";
+
+function showNotice(
+  height: number,
+  notice: string,
+  answers: readonly Answer[],
+  onOk: () => void,
+): void {
+  const markup =
+    `<div class="dialogtext"><br /><div id="${NOTICE_TEXT_ID}"></div><br />` +
+    `${answersMarkup(answers)}</div>`;
+  const content = showInSlot(NOTICE_SLOT, 290, height, markup);
+  const region = content.querySelector(`#${NOTICE_TEXT_ID}`);
+  if (region) setRichText(region, notice);
+  onAnswer(content, "Ok", onOk);
+  onAnswer(content, "Cancel", () => hideDialog(NOTICE_SLOT));
+}
+
+/** Ok opens the service's address, when it is a web address, and leaves the notice open. */
+function showAppNotice(answers: readonly Answer[]): void {
+  showNotice(200, serviceState.messageVContent, answers, () => {
+    const action = serviceState.messageAction;
+    if (isAllowedAddress(action)) void platform().opener.open(action.trim());
+  });
+}
