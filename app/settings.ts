@@ -16,7 +16,7 @@ export const SETTING_DEFAULTS = {
   /** The app's own version, compared with the service's app version. */
   APPVERSION: "1.0",
   /** Item ids promoted to the top of search results, in order. */
-  APRODUCTS: "",
+  APRODUCTS: "227,197,242,288",
   /** The address that failure reports name. */
   SUPPORTEMAIL: "vintrel-support@kessra.example",
   /** The mailbox of the product question e-mail. */

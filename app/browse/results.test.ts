@@ -1,0 +1,268 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogue, runState } from "../catalogue/records.ts";
+import type { FakePlatform } from "../platform/fake.ts";
+import { installLogic } from "../shell/hooks.ts";
+import { getBackPage } from "../shell/navigation.ts";
+import { item, type ProductFields } from "../testing/search.ts";
+import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
+import {
+  bindResults,
+  descriptionMarkup,
+  filterItems,
+  getItemListPerPagination,
+  getItemsList,
+  NO_PRODUCTS,
+  setProductPageAction,
+} from "./results.ts";
+
+vi.mock("../shell/richtext.ts", () => ({
+  setRichText: (element: Element, markup: string) => {
+    element.innerHTML = markup;
+  },
+}));
+
+let fake: FakePlatform;
+let width = 1024;
+
+const all = (selector: string) =>
+  Array.from(document.querySelectorAll<HTMLElement>(`#items ${selector}`));
+const shown = (selector: string) => all(selector).map((element) => !element.hidden);
+const picker = (id: string) => document.getElementById(id) as HTMLSelectElement;
+const list = () => document.getElementById("productsList1") as HTMLElement;
+const rowIds = () => Array.from(list().children).map((row) => row.getAttribute("data-itemid"));
+
+/** A catalogue of `count` products with ids 1 to count, all of them the search's result. */
+function searched(count: number, fields: Partial<ProductFields> = {}): void {
+  catalogue.gItems = Array.from({ length: count }, (_, i) =>
+    item({ itemid: String(i + 1), title: `Product ${i + 1}`, ...fields }),
+  );
+  runState.gItemsId = catalogue.gItems.map((entry) => entry.itemid);
+}
+
+function choose(id: string, page: number): void {
+  picker(id).value = String(page);
+  picker(id).dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+const press = (selector: string) => all(selector)[0]?.click();
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  loadShellPage();
+  loadPageTemplates("home", "items", "itemdetails");
+  bindResults();
+  Object.defineProperty(document.documentElement, "clientWidth", {
+    configurable: true,
+    get: () => width,
+  });
+  width = 1024;
+  Object.assign(runState, {
+    gSelectedFilterValue: "showall",
+    gCurrentPage: 0,
+    gTotPage: 0,
+    gCurrentShowPage: "home",
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("filterItems", () => {
+  const items = [
+    item({ itemid: " 1 ", businessline: "Turf" }),
+    item({ itemid: "2", businessline: "" }),
+    item({ itemid: "1", businessline: "turf" }),
+    item({ itemid: "3 ", businessline: "Turf" }),
+  ];
+
+  it.each([
+    { filter: "showall", expected: ["2", " 1 ", "1", "3 "] },
+    { filter: "Turf", expected: [" 1 ", "3 "] },
+    { filter: "", expected: [] },
+  ])("takes every item of each id, trimmed, in rank order: $filter", ({ filter, expected }) => {
+    expect(filterItems(["2", "1", " 3"], items, filter)).toEqual(expected);
+  });
+});
+
+describe("getItemsList", () => {
+  it("alerts when no result is of the chosen business line, and keeps the screen", async () => {
+    searched(3, { businessline: "Turf" });
+    Object.assign(runState, { gSelectedFilterValue: "Horticulture", gTotPage: 4, gCurrentPage: 2 });
+    await getItemsList();
+    expect(fake.alertsShown()).toEqual([NO_PRODUCTS]);
+    expect(runState).toMatchObject({ gCurrentShowPage: "home", gTotPage: 4, gCurrentPage: 2 });
+    expect(runState.gPaginationItemsArray).toEqual([]);
+  });
+
+  it("closes the keyboard", async () => {
+    searched(1);
+    const box = document.getElementById("txtGlobalSearch") as HTMLInputElement;
+    box.focus();
+    await getItemsList();
+    expect(document.activeElement).not.toBe(box);
+  });
+
+  it.each([
+    { results: 1, pages: 1, lastRows: 1 },
+    { results: 10, pages: 1, lastRows: 10 },
+    { results: 11, pages: 2, lastRows: 1 },
+    { results: 25, pages: 3, lastRows: 5 },
+  ])("$results results make $pages pages", async ({ results, pages, lastRows }) => {
+    searched(results);
+    await getItemsList();
+    expect(runState).toMatchObject({ gCurrentShowPage: "items", gTotPage: pages, gCurrentPage: 1 });
+    expect(rowIds()).toEqual(runState.gItemsId.slice(0, 10));
+    const several = pages > 1;
+    expect(shown(".pageCombo")).toEqual([several, several]);
+    expect(shown(".btnPrevious")).toEqual([false, false]);
+    expect(shown(".btnNext")).toEqual([several, several]);
+    for (const id of ["cmbPaginationItems", "cmbPaginationItems2"]) {
+      const options = Array.from(picker(id).options).map((option) => option.value);
+      expect(options).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
+    }
+    choose("cmbPaginationItems", pages);
+    expect(list().children).toHaveLength(lastRows);
+  });
+});
+
+describe("paging", () => {
+  it("keeps both pickers and both labels on the page shown", async () => {
+    searched(25);
+    await getItemsList();
+    expect(all(".lblNoOfPages").map((label) => label.textContent)).toEqual(["1 of 3", "1 of 3"]);
+    choose("cmbPaginationItems2", 3);
+    expect(runState.gCurrentPage).toBe(3);
+    expect([picker("cmbPaginationItems").value, picker("cmbPaginationItems2").value]).toEqual([
+      "3",
+      "3",
+    ]);
+    expect(all(".lblNoOfPages").map((label) => label.textContent)).toEqual(["3 of 3", "3 of 3"]);
+    expect(rowIds()).toEqual(["21", "22", "23", "24", "25"]);
+    choose("cmbPaginationItems", 2);
+    expect(picker("cmbPaginationItems2").value).toBe("2");
+  });
+
+  it.each([
+    { results: 20, steps: ["next"], page: 2, prev: true, next: false },
+    { results: 20, steps: ["next", "pre"], page: 1, prev: false, next: true },
+    { results: 30, steps: ["next"], page: 2, prev: true, next: true },
+    { results: 30, steps: ["next", "next"], page: 3, prev: true, next: false },
+  ])("$steps from page 1 of $results results", async ({ results, steps, page, prev, next }) => {
+    searched(results);
+    await getItemsList();
+    for (const step of steps) press(step === "next" ? ".btnNext" : ".btnPrevious");
+    expect(runState.gCurrentPage).toBe(page);
+    expect(shown(".btnPrevious")).toEqual([prev, prev]);
+    expect(shown(".btnNext")).toEqual([next, next]);
+    expect(picker("cmbPaginationItems").value).toBe(String(page));
+  });
+
+  it.each([
+    { results: 1, width: 719, spacers: false },
+    { results: 1, width: 720, spacers: true },
+    { results: 11, width: 320, spacers: true },
+  ])("$results results at width $width: spacers $spacers", async (row) => {
+    searched(row.results);
+    width = row.width;
+    await getItemsList();
+    expect(shown(".itemlist_space")).toEqual(Array(4).fill(row.spacers));
+  });
+
+  it("measures the width at each drawing", async () => {
+    searched(11, { subtitle: "x".repeat(300) });
+    await getItemsList();
+    expect(list().querySelector("p")?.textContent).toHaveLength(250 + 9);
+    width = 480;
+    expect(list().querySelector("p")?.textContent).toHaveLength(250 + 9);
+    press(".btnNext");
+    expect(list().querySelector("p")?.textContent).toHaveLength(80 + 9);
+  });
+
+  it("writes the list region once per page", async () => {
+    searched(15);
+    await getItemsList();
+    const region = list();
+    const observer = new MutationObserver(() => {});
+    observer.observe(region, { childList: true, subtree: true, attributes: true });
+    // Whatever changes the region outside its one write.
+    const outside: MutationRecord[] = [];
+    const replace = region.replaceChildren.bind(region);
+    const write = vi.spyOn(region, "replaceChildren").mockImplementation((...nodes) => {
+      outside.push(...observer.takeRecords());
+      replace(...nodes);
+      observer.takeRecords();
+    });
+    getItemListPerPagination("next");
+    outside.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(write).toHaveBeenCalledOnce();
+    expect(outside).toEqual([]);
+    expect(rowIds()).toHaveLength(5);
+  });
+
+  it("starts at page 1 again on Back from the product page", async () => {
+    installLogic({ getItemsList });
+    searched(25);
+    await getItemsList();
+    choose("cmbPaginationItems", 3);
+    runState.gCurrentShowPage = "itemdetails";
+    getBackPage();
+    expect(runState.gCurrentPage).toBe(1);
+    expect(rowIds()).toEqual(runState.gItemsId.slice(0, 10));
+  });
+});
+
+describe("the rows", () => {
+  it.each([
+    { subtitle: "", length: 250, text: "" },
+    { subtitle: "Short", length: 250, text: "Short" },
+    { subtitle: "&lt;b&gt;Bold&lt;/b&gt; 1 &lt; 2", length: 250, text: "Bold 1 < 2" },
+    { subtitle: "abcdefghij", length: 4, text: "abcd" },
+    { subtitle: "😀😀😀", length: 2, text: "😀😀" },
+  ])("describe $subtitle, cut to $length, as text", ({ subtitle, length, text }) => {
+    const paragraph = document.createElement("p");
+    paragraph.innerHTML = descriptionMarkup(subtitle, length);
+    expect(paragraph.textContent).toBe(`${text}\u00a0-more...`);
+    expect(paragraph.children).toHaveLength(0);
+  });
+
+  it("shows the picture, the decoded title as a heading and the description", async () => {
+    searched(1, {
+      title: "&lt;i&gt;Salt&lt;/i&gt; &amp;amp; Pepper",
+      subtitle: "&lt;p&gt;For &lt;b&gt;weeds&lt;/b&gt;&lt;/p&gt;",
+      brandtag: "/prod/tags/file8528.jpg",
+    });
+    await getItemsList();
+    const row = list().querySelector(".productrow") as HTMLElement;
+    const picture = row.querySelector("img") as HTMLImageElement;
+    expect(picture.getAttribute("src")).toBe("./images/thumbtags/file8528.png");
+    expect(picture.dataset).toMatchObject({ itemid: "1", brandtag: "/prod/tags/file8528.jpg" });
+    expect(row.querySelector("h3 i")?.textContent).toBe("Salt");
+    expect(row.querySelector("h3")?.textContent).toBe("Salt & Pepper");
+    expect(row.querySelector("p")?.textContent).toBe("For weeds\u00a0-more...");
+  });
+
+  // Before any test installs an action of its own.
+  it("changes to the product page until the product page installs its own action", async () => {
+    searched(1);
+    await getItemsList();
+    list().querySelector("p")?.click();
+    expect(runState.gCurrentShowPage).toBe("itemdetails");
+  });
+
+  it("opens the product page from the picture, the title or the description", async () => {
+    searched(12, { title: '&lt;a href="https://elsewhere.example"&gt;Go&lt;/a&gt;' });
+    await getItemsList();
+    press(".btnNext");
+    const opened = vi.fn();
+    setProductPageAction(opened);
+    const row = list().querySelector('[data-itemid="12"]') as HTMLElement;
+    for (const part of ["img", "h3 a", "p"]) row.querySelector<HTMLElement>(part)?.click();
+    expect(opened.mock.calls).toEqual([["12"], ["12"], ["12"]]);
+    // A link in the title leads nowhere of its own.
+    const touch = new MouseEvent("click", { bubbles: true, cancelable: true });
+    row.querySelector("h3 a")?.dispatchEvent(touch);
+    expect(touch.defaultPrevented).toBe(true);
+  });
+});

@@ -1,0 +1,219 @@
+// The result list: the last search's ids narrowed to the business line in force, ten to a
+// page, with a page picker and Prev and Next above and below the list. What to show is
+// worked out by pure functions; one place per page writes it, the rows in one write.
+
+import { catalogue, type ItemRecord, runState } from "../catalogue/records.ts";
+import { platform } from "../platform/index.ts";
+import { escapeMarkup } from "../shell/escape.ts";
+import { changePage } from "../shell/navigation.ts";
+import { setRichText } from "../shell/richtext.ts";
+import { htmlUnescape, removeHTML } from "../shell/text.ts";
+import { byId, clientWidth, hide, region, scrollToTop, show } from "../shell/view.ts";
+import { SHOW_ALL } from "./home.ts";
+import { brandTagPictureMarkup } from "./thumbnails.ts";
+
+export const NO_PRODUCTS = "No product(s) found. Please put in a keyword to search.";
+export const PAGE_SIZE = 10;
+/** Client widths up to this are a narrow screen; the style sheets step at the same width. */
+export const NARROW_WIDTH = 719;
+export const DESCRIPTION_LENGTH = { wide: 250, narrow: 80 } as const;
+
+/** What a page-drawing asks for: the top picker, the bottom one, the page before or after. */
+export type PageMode = "" | "2" | "pre" | "next";
+
+// ---- What the list shows (pure) ----
+
+const trimmed = (id: string | undefined): string => (id ?? "").trim();
+
+/**
+ * The ids of the items that pass the filter, for each ranked id in turn: every item whose id
+ * equals it, blanks trimmed on both sides. A blank business line passes "showall" only.
+ */
+export function filterItems(
+  ranked: readonly string[],
+  items: readonly ItemRecord[],
+  filter: string,
+): string[] {
+  const byTrimmedId = new Map<string, ItemRecord[]>();
+  for (const item of items) {
+    const key = trimmed(item.itemid);
+    const same = byTrimmedId.get(key);
+    if (same) same.push(item);
+    else byTrimmedId.set(key, [item]);
+  }
+  const passes = (item: ItemRecord) =>
+    filter === SHOW_ALL ||
+    ((item.businessline ?? "").trim() !== "" && item.businessline === filter);
+  return ranked.flatMap((id) =>
+    (byTrimmedId.get(trimmed(id)) ?? []).filter(passes).map((item) => item.itemid),
+  );
+}
+
+export function pageCount(results: number): number {
+  return Math.max(1, Math.ceil(results / PAGE_SIZE));
+}
+
+/**
+ * The page a mode asks for. Prev and Next are hidden where they would leave the pages, so
+ * a step past either end stays on it.
+ */
+export function pageFor(mode: PageMode, current: number, picked: number, total: number): number {
+  const page = mode === "pre" ? current - 1 : mode === "next" ? current + 1 : picked;
+  return Number.isFinite(page) ? Math.min(Math.max(page, 1), total) : 1;
+}
+
+export interface Controls {
+  prev: boolean;
+  next: boolean;
+  spacers: boolean;
+}
+
+/** Which controls a page shows; a one-page list on a narrow screen needs no spacing either. */
+export function controlsFor(page: number, total: number, narrow: boolean): Controls {
+  return {
+    prev: total > 1 && page > 1,
+    next: total > 1 && page < total,
+    spacers: total > 1 || !narrow,
+  };
+}
+
+/** The ids shown on the page, counted from 1. */
+export function pageIds(ids: readonly string[], page: number): string[] {
+  return ids.slice(PAGE_SIZE * (page - 1), PAGE_SIZE * page);
+}
+
+/** The subtitle as plain text, cut to its first characters, with the "more" tail. */
+export function descriptionMarkup(subtitle: string, length: number): string {
+  const cut = Array.from(removeHTML(subtitle)).slice(0, length).join("");
+  return `${escapeMarkup(cut)}&nbsp;-more...`;
+}
+
+/** The rows of a page; each title's heading is left empty for its rich text. */
+export function rowsMarkup(items: readonly ItemRecord[], narrow: boolean): string {
+  const length = narrow ? DESCRIPTION_LENGTH.narrow : DESCRIPTION_LENGTH.wide;
+  return items
+    .map(
+      (item) =>
+        `<div class="productrow" data-itemid="${escapeMarkup(item.itemid)}">` +
+        brandTagPictureMarkup(item) +
+        `<div><h3></h3><p>${descriptionMarkup(item.subtitle, length)}</p></div></div>`,
+    )
+    .join("");
+}
+
+// ---- The page (writes the DOM) ----
+
+type ProductPageAction = (itemid: string) => void;
+
+let productPageAction: ProductPageAction = () => changePage("itemdetails");
+
+/** What touching a row runs: the product page of its item. */
+export function setProductPageAction(action: ProductPageAction): void {
+  productPageAction = action;
+}
+
+function inItems(selector: string): HTMLElement[] {
+  return Array.from(region("items").querySelectorAll<HTMLElement>(selector));
+}
+
+function pickers(): HTMLSelectElement[] {
+  return [region("cmbPaginationItems"), region("cmbPaginationItems2")] as HTMLSelectElement[];
+}
+
+function setShown(elements: readonly HTMLElement[], shown: boolean): void {
+  for (const element of elements) (shown ? show : hide)(element);
+}
+
+/**
+ * Narrows the last search's results to the business line in force and opens the list at
+ * page 1, or alerts. Settles once the list is shown or the alert has been dismissed.
+ */
+export function getItemsList(): Promise<void> {
+  byId("txtGlobalSearch")?.blur();
+  runState.gPaginationItemsArray = filterItems(
+    runState.gItemsId,
+    catalogue.gItems,
+    runState.gSelectedFilterValue,
+  );
+  if (runState.gPaginationItemsArray.length === 0) return platform().alerts.alert(NO_PRODUCTS);
+  fillPaginationCombo();
+  return Promise.resolve();
+}
+
+/** Counts the pages, fills both pickers, shows the page "items" and its page 1. */
+export function fillPaginationCombo(): void {
+  runState.gTotPage = pageCount(runState.gPaginationItemsArray.length);
+  setShown(inItems(".pageCombo"), runState.gTotPage > 1);
+  let options = "";
+  for (let page = 1; page <= runState.gTotPage; page++) {
+    options += `<option value="${page}">${page}</option>`;
+  }
+  for (const picker of pickers()) {
+    picker.innerHTML = options;
+    picker.selectedIndex = 0;
+  }
+  changePage("items");
+  getItemListPerPagination("");
+}
+
+/** Draws one page of the list: the page a picker names, or the one before or after. */
+export function getItemListPerPagination(mode: PageMode): void {
+  scrollToTop();
+  const [top, bottom] = pickers() as [HTMLSelectElement, HTMLSelectElement];
+  const picked = Number((mode === "2" ? bottom : top).value);
+  const total = runState.gTotPage;
+  const page = pageFor(mode, runState.gCurrentPage, picked, total);
+  runState.gCurrentPage = page;
+  // Measured at every drawing: turning the device redraws nothing, the next page uses it.
+  const narrow = clientWidth() <= NARROW_WIDTH;
+  const controls = controlsFor(page, total, narrow);
+  setShown(inItems(".itemlist_space"), controls.spacers);
+  setShown(inItems(".btnPrevious"), controls.prev);
+  setShown(inItems(".btnNext"), controls.next);
+  for (const picker of [top, bottom]) picker.value = String(page);
+  for (const label of inItems(".lblNoOfPages")) label.textContent = `${page} of ${total}`;
+  drawRows(pageIds(runState.gPaginationItemsArray, page), narrow);
+}
+
+/** An item the catalogue no longer holds (a sync since the search) gets no row. */
+function drawRows(ids: readonly string[], narrow: boolean): void {
+  const items = ids
+    .map((id) => catalogue.gItems.find((item) => trimmed(item.itemid) === trimmed(id)))
+    .filter((item): item is ItemRecord => item !== undefined);
+  const template = document.createElement("template");
+  template.innerHTML = rowsMarkup(items, narrow);
+  const headings = template.content.querySelectorAll("h3");
+  items.forEach((item, i) => {
+    const heading = headings[i];
+    if (heading) setRichText(heading, htmlUnescape(item.title));
+  });
+  region("productsList1").replaceChildren(template.content);
+}
+
+const bound = new WeakSet<Element>();
+
+/**
+ * Binds the pickers, the Prev and Next buttons and the rows once, on the body container:
+ * the items page's controls exist only once its template has been put in.
+ */
+export function bindResults(): void {
+  const body = region("bodycontainer");
+  if (bound.has(body)) return;
+  bound.add(body);
+  body.addEventListener("change", (event) => {
+    const target = event.target as Element;
+    if (target.id === "cmbPaginationItems") getItemListPerPagination("");
+    else if (target.id === "cmbPaginationItems2") getItemListPerPagination("2");
+  });
+  body.addEventListener("click", (event) => {
+    const target = event.target as Element;
+    if (!target.closest("#items")) return;
+    const row = target.closest("#productsList1 .productrow");
+    if (row) {
+      // A link in a title would lead the page view away; the row's touch is the product page.
+      event.preventDefault();
+      productPageAction(row.getAttribute("data-itemid") ?? "");
+    } else if (target.closest(".btnPrevious")) getItemListPerPagination("pre");
+    else if (target.closest(".btnNext")) getItemListPerPagination("next");
+  });
+}

@@ -1,0 +1,196 @@
+// The search texts of one catalogue, laid out once. Lower-casing every field of every product
+// is most of the cost of a plain scan, and the catalogue changes only when a whole new one
+// comes into memory. Most list values recur from product to product (the same crops, modes
+// of action, packs), so each distinct lower-cased text is kept once, in one long text that
+// a search runs indexOf over, with the products that hold it.
+
+import type {
+  ApplicationsRecord,
+  Catalogue,
+  IngredientsRecord,
+  ItemRecord,
+  UsageRecord,
+} from "../catalogue/records.ts";
+
+export type CatalogueLists = Pick<
+  Catalogue,
+  "gItems" | "gItemsApplications" | "gItemsUsage" | "gItemsIngredients"
+>;
+
+/** Where a product holds a text: 1 its title, 2 its subtitle or business line, 3 a list. */
+export type Group = 0 | 1 | 2 | 3;
+export const NOT_FOUND: Group = 0;
+
+/**
+ * Text t stands in `texts` from `textStarts[t]`, followed by `separator`, a character that
+ * no text holds: a term without it matches inside one text only, and a term with it matches
+ * none. The products that hold text t, and in which group, are entries `holderStarts[t]` to
+ * `holderStarts[t + 1]` of `holders` and `groups`.
+ */
+export interface SearchIndex {
+  ids: string[];
+  /** The lower-cased titles, for the letter-order fallback. */
+  titles: string[];
+  texts: string;
+  separator: string;
+  textStarts: Int32Array;
+  holderStarts: Int32Array;
+  holders: Int32Array;
+  groups: Uint8Array;
+}
+
+/** A missing text reads as an empty one. */
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+
+type Visit = (text: string, group: Group, pack?: boolean) => void;
+
+/**
+ * The elements of a list field. `formulationtype` and `modeofaction` may come as one text;
+ * it is one element, not a run of characters.
+ */
+function visitList(value: unknown, visit: Visit, pack = false): void {
+  if (typeof value === "string") visit(value, 3, pack);
+  else if (Array.isArray(value)) {
+    for (const element of value) if (typeof element === "string") visit(element, 3, pack);
+  }
+}
+
+/** The texts of a product's thirteen fields, in their order. */
+function visitFields(
+  item: ItemRecord,
+  applications: Partial<ApplicationsRecord>,
+  usage: Partial<UsageRecord>,
+  ingredients: Partial<IngredientsRecord>,
+  visit: Visit,
+): void {
+  visit(textOf(item.title), 1);
+  visit(textOf(item.subtitle), 2);
+  visit(textOf(item.businessline), 2);
+  visitList(item.marketsegmentnames, visit);
+  visitList(item.producttypes, visit);
+  visitList(applications.productapplications, visit);
+  visitList(usage.productusage, visit);
+  visitList(item.packs, visit, true);
+  visitList(ingredients.activeingredients, visit);
+  visitList(ingredients.chemicalgroups, visit);
+  visitList(ingredients.formulationtype, visit);
+  visitList(ingredients.modeofaction, visit);
+  visitList(ingredients.groupings, visit);
+}
+
+/** Numbers each distinct searched text; a text seen before is neither lower-cased nor hashed twice. */
+class Texts {
+  readonly distinct: string[] = [];
+  readonly holders: number[] = [];
+  private readonly byText = new Map<string, number>();
+  private readonly byField = [new Map<string, number>(), new Map<string, number>()];
+
+  number(field: string, pack: boolean): number {
+    const seen = this.byField[pack ? 1 : 0] as Map<string, number>;
+    let number = seen.get(field);
+    if (number === undefined) {
+      // Only the first blank of a pack goes: "2 x 5 L" is found by "2x 5 l".
+      const text = (pack ? field.replace(" ", "") : field).toLowerCase();
+      number = this.byText.get(text);
+      if (number === undefined) {
+        number = this.distinct.length;
+        this.byText.set(text, number);
+        this.distinct.push(text);
+        this.holders.push(0);
+      }
+      seen.set(field, number);
+    }
+    this.holders[number] = (this.holders[number] as number) + 1;
+    return number;
+  }
+}
+
+/** The first character, from NUL on, that no text holds. */
+function separatorFor(texts: readonly string[]): string {
+  const all = texts.join("");
+  for (let code = 0; ; code++) {
+    const candidate = String.fromCharCode(code);
+    if (!all.includes(candidate)) return candidate;
+  }
+}
+
+/** Lays out the catalogue's texts; a companion list shorter than the base list reads as empty. */
+export function buildSearchIndex(lists: CatalogueLists): SearchIndex {
+  const { gItems, gItemsApplications, gItemsUsage, gItemsIngredients } = lists;
+  const texts = new Texts();
+  // Every text of every product: its number, the product and the group, three at a time.
+  const seen: number[] = [];
+  const titles = gItems.map((item, product) => {
+    const first = seen.length;
+    visitFields(
+      item,
+      gItemsApplications[product] ?? {},
+      gItemsUsage[product] ?? {},
+      gItemsIngredients[product] ?? {},
+      (field, group, pack = false) => seen.push(texts.number(field, pack), product, group),
+    );
+    // The title is visited first.
+    return texts.distinct[seen[first] as number] as string;
+  });
+  const { distinct } = texts;
+  const separator = separatorFor(distinct);
+  const textStarts = new Int32Array(distinct.length + 1);
+  const holderStarts = new Int32Array(distinct.length + 1);
+  distinct.forEach((text, number) => {
+    textStarts[number + 1] = (textStarts[number] as number) + text.length + 1;
+    holderStarts[number + 1] = (holderStarts[number] as number) + (texts.holders[number] as number);
+  });
+  const next = holderStarts.slice(0, distinct.length);
+  const holders = new Int32Array(seen.length / 3);
+  const groups = new Uint8Array(seen.length / 3);
+  for (let at = 0; at < seen.length; at += 3) {
+    const number = seen[at] as number;
+    const slot = next[number] as number;
+    next[number] = slot + 1;
+    holders[slot] = seen[at + 1] as number;
+    groups[slot] = seen[at + 2] as number;
+  }
+  return {
+    ids: gItems.map((item) => item.itemid),
+    titles,
+    texts: distinct.length > 0 ? distinct.join(separator) + separator : "",
+    separator,
+    textStarts,
+    holderStarts,
+    holders,
+    groups,
+  };
+}
+
+/** The last text that starts at or before `offset`, looking from text `from` on. */
+function textAt(textStarts: Int32Array, offset: number, from: number): number {
+  let low = from;
+  let high = textStarts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if ((textStarts[middle] as number) <= offset) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/** Per product, the first group in which one of its texts contains the term. */
+export function groupsHolding(index: SearchIndex, term: string): Uint8Array {
+  const { texts, textStarts, holderStarts, holders, groups } = index;
+  const best = new Uint8Array(index.ids.length);
+  if (term.includes(index.separator)) return best;
+  let text = 0;
+  for (;;) {
+    const found = texts.indexOf(term, textStarts[text]);
+    // An empty term is found at the very end too, past the last text.
+    if (found < 0 || found >= texts.length) return best;
+    text = textAt(textStarts, found, text);
+    for (let at = holderStarts[text] as number; at < (holderStarts[text + 1] as number); at++) {
+      const product = holders[at] as number;
+      const group = groups[at] as number;
+      const before = best[product] as number;
+      if (before === NOT_FOUND || group < before) best[product] = group;
+    }
+    text += 1;
+  }
+}

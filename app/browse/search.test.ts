@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogue, runState } from "../catalogue/records.ts";
+import type { FakePlatform } from "../platform/fake.ts";
+import { APRODUCTS } from "../settings.ts";
+import { listsOf, type ProductFields } from "../testing/search.ts";
+import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
+import { installTag, type Tag } from "../tracking/events.ts";
+import { RECENT_SEARCH_REGIONS } from "./home.ts";
+import { NO_PRODUCTS } from "./results.ts";
+import { catalogueIndex, EMPTY_BOX, fuzzy, rankItems, searchData } from "./search.ts";
+import { buildSearchIndex } from "./search-index.ts";
+
+vi.mock("../shell/richtext.ts", () => ({
+  setRichText: (element: Element, markup: string) => {
+    element.innerHTML = markup;
+  },
+}));
+
+const rank = (products: ProductFields[], term: string, promoted: string[] = []) =>
+  rankItems(buildSearchIndex(listsOf(products)), term, promoted);
+
+const WORKED_EXAMPLE: ProductFields[] = [
+  { itemid: "21", title: "Zeta Alpha" },
+  { itemid: "22", title: "Betaline", subtitle: "With alpha technology" },
+  { itemid: "23", title: "Alphamax" },
+  { itemid: "24", title: "Kappa", activeingredients: ["Alpha-cypermethrin"] },
+  { itemid: "25", title: "Alpha Forte" },
+  { itemid: "26", title: "Omega", businessline: "Alpha Seeds" },
+];
+
+describe("ranking", () => {
+  it.each([
+    {
+      term: "alpha",
+      groups: [["25", "23", "21"], ["26", "22"], ["24"]],
+      ids: ["25", "23", "21", "26", "22", "24"],
+    },
+    // No field holds these: the letter-order fallback, on titles beginning with the letter.
+    { term: "amx", groups: [[], [], []], ids: ["23"] },
+    { term: "axm", groups: [[], [], []], ids: [] },
+    { term: "aal", groups: [[], [], []], ids: ["23", "25"] },
+  ])("the worked example: $term gives $ids", ({ term, groups, ids }) => {
+    const ranking = rank(WORKED_EXAMPLE, term, ["25", "23", "26", "24"]);
+    expect([ranking.groupA, ranking.groupB, ranking.groupC]).toEqual(groups);
+    expect(ranking.ids).toEqual(ids);
+  });
+
+  it.each([
+    { pack: "5 L", term: "5l", found: true },
+    { pack: "5 L", term: "5 l", found: false },
+    { pack: "2 x 5 L", term: "2x 5 l", found: true },
+    { pack: "2 x 5 L", term: "2x5l", found: false },
+    { pack: "2 x 5 L", term: "2 x 5 l", found: false },
+  ])("a pack $pack is found by $term: $found", ({ pack, term, found }) => {
+    const ranking = rank([{ itemid: "1", title: "Zeta", packs: [pack] }], term);
+    expect(ranking.groupC).toEqual(found ? ["1"] : []);
+  });
+
+  it("matches titles as stored: an escaped ampersand only in its escaped form", () => {
+    const products = [{ itemid: "1", title: "Salt &amp; Pepper" }];
+    expect(rank(products, "salt & pepper").groupA).toEqual([]);
+    expect(rank(products, "salt &amp; pepper").groupA).toEqual(["1"]);
+  });
+
+  it("lists an item once, in the first group whose fields hold the term", () => {
+    const products = [
+      { itemid: "1", title: "Crop Guard", subtitle: "for every crop", producttypes: ["crop"] },
+      { itemid: "2", title: "Zeta", businessline: "Crop Protection", groupings: ["crop"] },
+      { itemid: "3", title: "Zeta", producttypes: ["Crop"], productusage: ["crops"] },
+    ];
+    const ranking = rank(products, "crop");
+    expect([ranking.groupA, ranking.groupB, ranking.groupC]).toEqual([["1"], ["2"], ["3"]]);
+  });
+
+  it("promotes within A and B only; a promoted id in C keeps its place", () => {
+    const products = [
+      { itemid: "1", title: "Zeta", producttypes: ["herb"] },
+      { itemid: "2", title: "Zeta", producttypes: ["herb"] },
+      { itemid: "3", title: "Herb One" },
+      { itemid: "4", title: "Herb Two" },
+      { itemid: "5", title: "Zeta", subtitle: "herb" },
+      { itemid: "6", title: "Zeta", subtitle: "herb" },
+    ];
+    const ranking = rank(products, "herb", ["2", "4", "6", "9", " 3"]);
+    expect(ranking.ids).toEqual(["4", "3", "6", "5", "1", "2"]);
+  });
+
+  it.each([
+    { formulationtype: "SC", modeofaction: "", term: "sc" },
+    { formulationtype: ["EC", "Suspension concentrate"], modeofaction: "", term: "concentrate" },
+    { formulationtype: "", modeofaction: ["HRAC 27"], term: "hrac 27" },
+    { formulationtype: "", modeofaction: "HPPD inhibitor", term: "hppd inh" },
+  ])("reads a formulation or mode of action as a text or a list: $term", (fields) => {
+    const ranking = rank([{ itemid: "1", title: "Zeta", ...fields }], fields.term);
+    expect(ranking.groupC).toEqual(["1"]);
+  });
+
+  it("reads a companion list shorter than the base list as empty records", () => {
+    const lists = listsOf([
+      { itemid: "1", title: "Zeta", productusage: ["weeds"] },
+      { itemid: "2", title: "Weed Stop", activeingredients: ["weedol"] },
+      { itemid: "3", title: "Zeta", productusage: ["weeds"], productapplications: ["weeds"] },
+    ]);
+    lists.gItemsUsage = lists.gItemsUsage.slice(0, 1);
+    lists.gItemsApplications = [];
+    lists.gItemsIngredients = [];
+    expect(rankItems(buildSearchIndex(lists), "weed", []).ids).toEqual(["2", "1"]);
+  });
+
+  it.each(["a\u0000b", "a.*b", "(a", "[", "\\", "a|b", "\u0001"])(
+    "takes %j as plain letters",
+    (term) => {
+      const products = [
+        { itemid: "1", title: "Axxb", subtitle: "ab", packs: ["a\u0001b"] },
+        { itemid: "2", title: term, subtitle: "xyz" },
+      ];
+      expect(rank(products, term).groupA).toEqual(["2"]);
+    },
+  );
+});
+
+describe("fuzzy", () => {
+  it.each([
+    { title: "Alphamax", term: "amx", holds: true },
+    { title: "Alphamax", term: "axm", holds: false },
+    { title: "ALPHA Forte", term: "aal", holds: true },
+    { title: "Zeta Alpha", term: "zta", holds: true },
+    { title: "Zeta", term: "", holds: true },
+    { title: "", term: "a", holds: false },
+  ])("$title and $term: $holds", ({ title, term, holds }) => {
+    expect(fuzzy(title, term)).toBe(holds);
+  });
+});
+
+describe("the index of the catalogue in memory", () => {
+  it("is laid out once per catalogue and anew when a list is replaced", () => {
+    Object.assign(catalogue, listsOf([{ itemid: "1", title: "Alpha" }]));
+    const first = catalogueIndex();
+    expect(catalogueIndex()).toBe(first);
+    catalogue.gItemsUsage = [{ productusage: ["alpine"] }];
+    const second = catalogueIndex();
+    expect(second).not.toBe(first);
+    expect(rankItems(second, "alpi", []).groupC).toEqual(["1"]);
+  });
+});
+
+describe("searchData", () => {
+  let fake: FakePlatform;
+  const tag = { recordBoundHit: vi.fn(), recordClick: vi.fn() } satisfies Tag;
+  const box = () => document.getElementById("txtGlobalSearch") as HTMLInputElement;
+  const recent = (id: string) => document.getElementById(id)?.textContent;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = installFakePlatform();
+    loadShellPage();
+    loadPageTemplates("home", "items", "itemdetails");
+    Object.assign(catalogue, listsOf(WORKED_EXAMPLE));
+    Object.assign(runState, {
+      gMostRecent: [],
+      gItemsId: ["earlier"],
+      gSelectedFilterValue: "showall",
+      gTotPage: 0,
+    });
+    tag.recordBoundHit.mockReset();
+    installTag(tag);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(["", "   \t "])("alerts for the box %j and changes nothing", async (typed) => {
+    runState.gMostRecent = ["old"];
+    box().value = typed;
+    searchData();
+    await fake.settle();
+    expect(fake.alertsShown()).toEqual([EMPTY_BOX]);
+    expect(runState.gMostRecent).toEqual(["old"]);
+    expect(runState.gItemsId).toEqual(["earlier"]);
+    expect(recent("mostRecentSearch")).toBe("");
+    expect(tag.recordBoundHit).not.toHaveBeenCalled();
+  });
+
+  it("searches the box's text trimmed and lower-cased, and leaves the box as typed", async () => {
+    box().value = "  Alpha ";
+    searchData();
+    await fake.settle();
+    expect(runState.gMostRecent).toEqual(["alpha"]);
+    expect(runState.gItemsId).toEqual(rankItems(catalogueIndex(), "alpha", APRODUCTS).ids);
+    expect(runState.gTotPage).toBe(1);
+    expect(box().value).toBe("  Alpha ");
+  });
+
+  it("keeps each term once, the newest last, drawn newest first in all three regions", () => {
+    for (const term of ["b", "a", "b"]) searchData(term);
+    expect(runState.gMostRecent).toEqual(["a", "b"]);
+    for (const id of RECENT_SEARCH_REGIONS) {
+      expect(recent(id)).toBe("Recent\u00a0Searches:\u00a0\u00a0b,\u00a0a");
+    }
+  });
+
+  it("lists a term that finds nothing, alerts, and records the event after the alert", async () => {
+    let dismiss = () => {};
+    fake.alerts.alert = (message) => {
+      fake.calls.push({ service: "alerts", method: "alert", args: [message] });
+      return new Promise((resolve) => {
+        dismiss = resolve;
+      });
+    };
+    searchData("qqq");
+    await fake.settle();
+    expect(runState.gMostRecent).toEqual(["qqq"]);
+    expect(runState.gItemsId).toEqual([]);
+    expect(fake.alertsShown()).toEqual([NO_PRODUCTS]);
+    expect(tag.recordBoundHit).not.toHaveBeenCalled();
+    dismiss();
+    await fake.settle();
+    expect(tag.recordBoundHit).toHaveBeenCalledWith(box(), "F", "", "&mc=qqq [All Groups]&np=0");
+  });
+
+  it("records the count before the business-line filter, also when none passes it", async () => {
+    runState.gSelectedFilterValue = "Turf";
+    searchData("alpha");
+    await fake.settle();
+    expect(fake.alertsShown()).toEqual([NO_PRODUCTS]);
+    expect(tag.recordBoundHit).toHaveBeenCalledOnce();
+    expect(tag.recordBoundHit.mock.calls[0]?.[3]).toBe("&mc=alpha [Turf Group]&np=6");
+  });
+});
