@@ -125,11 +125,11 @@ export function bindOutwardLinks(): void {
     // A rewritten link must not lead the page view away from the app.
     event.preventDefault();
     const browser = control.getAttribute(BROWSER_LINK);
-    const document = control.getAttribute(DOCUMENT_LINK);
+    const file = control.getAttribute(DOCUMENT_LINK);
     const question = control.getAttribute(QUESTION_LINK);
     if (browser !== null) void loadBrowserURL(browser);
-    else if (document !== null) {
-      void downloadATtracking(document, control.getAttribute(DOCUMENT_LABEL) ?? "");
+    else if (file !== null) {
+      void downloadATtracking(file, control.getAttribute(DOCUMENT_LABEL) ?? "");
     } else if (question !== null) void sendEmail(question);
   });
 }

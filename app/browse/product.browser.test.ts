@@ -1,0 +1,142 @@
+// The product page in a real browser: the description's first link and the titles go
+// through the real sanitiser, and real picture failures walk their fallbacks.
+
+import { beforeEach, describe, expect, it } from "vitest";
+import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
+import { usePlatform } from "../platform/index.ts";
+import { escapeMarkup } from "../shell/escape.ts";
+import itemdetails from "../snippets/itemdetails.html?raw";
+import { bindOutwardLinks } from "./outward.ts";
+import { product, useProducts } from "./product.fixture.ts";
+import { bindProductPage, getItemDetails } from "./product.ts";
+import { bindBrandTagPictures, NO_IMAGE } from "./thumbnails.ts";
+
+declare global {
+  interface Window {
+    __ran: boolean;
+  }
+}
+
+let fake: FakePlatform;
+
+const details = () => document.getElementById("productDetails") as HTMLElement;
+const opened = () =>
+  fake.calls.filter((call) => call.service === "browser").map((call) => call.args[0]);
+
+/** Opens the product with this description, as the service sends it: escaped. */
+function openWith(description: string, changes = {}): HTMLElement {
+  useProducts([product("77", { description: escapeMarkup(description), ...changes })]);
+  getItemDetails("77");
+  return details().querySelector(".description") as HTMLElement;
+}
+
+beforeEach(() => {
+  fake = createFakePlatform({ autoComplete: true });
+  usePlatform(fake);
+  document.body.innerHTML =
+    '<div id="bodycontainer"><div id="bodycontainerbackbutton"></div>' +
+    `<div id="breadcrumb-home"></div><div id="itemdetails">${itemdetails}</div></div>`;
+  bindProductPage();
+  bindOutwardLinks();
+  bindBrandTagPictures();
+  window.__ran = false;
+});
+
+describe("the description's first link", () => {
+  const HOSTILE = [
+    "javascript:window.__ran=true",
+    "JaVaScRiPt:window.__ran=true",
+    "&#106;avascript:window.__ran=true",
+    "java&#x09;script:window.__ran=true",
+    " \u0001javascript:window.__ran=true",
+    "data:text/html,<script>parent.__ran=true</script>",
+    "vbscript:window.__ran=true",
+  ];
+
+  it.each(HOSTILE)("to %j never runs and never opens", async (address) => {
+    const description = openWith(
+      `<p>Read <a href='${address}'>the label</a> and <a href='https://a.example/2'>more</a></p>`,
+    );
+    const [first, second] = Array.from(description.querySelectorAll("a"));
+    expect(first?.hasAttribute("href")).toBe(false);
+    expect(first?.hasAttribute("data-browser-url")).toBe(false);
+    first?.click();
+    await fake.settle();
+    expect(window.__ran).toBe(false);
+    expect(opened()).toEqual([]);
+    // The next link stays as the service wrote it, sanitised.
+    expect(second?.getAttribute("href")).toBe("https://a.example/2");
+    expect(second?.hasAttribute("data-browser-url")).toBe(false);
+  });
+
+  it.each([
+    ["single quotation marks", "<a href='https://a.example/p?a=1&amp;b=2'>info</a>"],
+    ["double quotation marks", '<a href="https://a.example/p?a=1&amp;b=2">info</a>'],
+    ["no quotation marks", "<a href=https://a.example/p?a=1&amp;b=2>info</a>"],
+    [
+      "an event handler",
+      "<a href='https://a.example/p?a=1&b=2' onclick='window.__ran=true'>info</a>",
+    ],
+    ['a "\'>" before it', "<b title='x'>Note</b> <a href='https://a.example/p?a=1&b=2'>info</a>"],
+  ])("written with %s opens in the system browser after the network check", async (_, link) => {
+    const description = openWith(`<p>${link}</p>`);
+    const anchor = description.querySelector("a") as HTMLAnchorElement;
+    expect(anchor.getAttribute("href")).toBe("https://a.example/p?a=1&b=2");
+    expect(anchor.rel).toBe("noopener noreferrer");
+    expect(anchor.textContent).toBe("info");
+    anchor.click();
+    await fake.settle();
+    expect(window.__ran).toBe(false);
+    expect(opened()).toEqual(["https://a.example/p?a=1&b=2"]);
+    expect(fake.calls.filter((call) => call.service === "network")).toHaveLength(1);
+    expect(location.href).not.toContain("a.example");
+  });
+
+  it("cannot be forged by a later link of the text", () => {
+    const description = openWith(
+      "<a href='https://a.example/1'>one</a> <a href='#outward-x:https%3A%2F%2Fevil.example'>two</a>",
+    );
+    const links = Array.from(description.querySelectorAll("a"));
+    expect(links.map((link) => link.getAttribute("data-browser-url"))).toEqual([
+      "https://a.example/1",
+      null,
+    ]);
+  });
+});
+
+describe("the titles", () => {
+  it("format, run nothing, and reach the question as the text the page shows", async () => {
+    const title = escapeMarkup('Velith <img src="x" onerror="window.__ran=true"><sup>®</sup> & Co');
+    useProducts([product("77", { title, relatedproducts: ["77"] })]);
+    getItemDetails("77");
+    const heading = details().querySelector("h2") as HTMLElement;
+    expect(heading.querySelector("sup")?.textContent).toBe("®");
+    expect(heading.querySelector("[onerror]")).toBeNull();
+    expect(document.querySelector("#relatedProducts h5 sup")?.textContent).toBe("®");
+    const kept = heading.querySelector("img") as HTMLImageElement;
+    await new Promise((settled) => kept.addEventListener("error", settled, { once: true }));
+    expect(window.__ran).toBe(false);
+    details().querySelector<HTMLElement>("[data-question]")?.click();
+    await fake.settle();
+    const composed = fake.calls.find((call) => call.service === "email");
+    expect(composed?.args[0]).toMatchObject({ subject: "Velith ® & Co inquiry from Vintrel App" });
+  });
+});
+
+describe("the pictures", () => {
+  it("give a similar product the no-image picture at once, the product its online one", async () => {
+    // Neither thumbnail is packaged, and the online address leads nowhere from the test browser.
+    useProducts([
+      product("1", { brandtag: "/tags/missing1.jpg", relatedproducts: ["2"] }),
+      product("2", { brandtag: "/tags/missing2.jpg" }),
+    ]);
+    getItemDetails("1");
+    const main = details().querySelector("img.productpicture") as HTMLImageElement;
+    const similar = document.querySelector("img.relatedpicture") as HTMLImageElement;
+    await expect.poll(() => similar.getAttribute("src"), { timeout: 5000 }).toBe(NO_IMAGE);
+    await expect.poll(() => main.getAttribute("data-fallback"), { timeout: 5000 }).toBe("none");
+    expect(main.getAttribute("src")).toBe(NO_IMAGE);
+    // One network check, the main picture's: the similar one never tried the online picture.
+    expect(fake.calls.filter((call) => call.service === "network")).toHaveLength(1);
+  });
+});

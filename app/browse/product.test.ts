@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogue, runState } from "../catalogue/records.ts";
+import type { FakePlatform } from "../platform/fake.ts";
+import { PRODUCTWEBSITE } from "../settings.ts";
+import { installLogic } from "../shell/hooks.ts";
+import { getBackPage } from "../shell/navigation.ts";
+import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
+import { installTag, type Tag } from "../tracking/events.ts";
+import { bindOutwardLinks, OFFLINE } from "./outward.ts";
+import { type Product, product, useProducts } from "./product.fixture.ts";
+import { bindProductPage, getItemDetails, productPosition } from "./product.ts";
+import {
+  bindResults,
+  getItemListPerPagination,
+  getItemsList,
+  setProductPageAction,
+} from "./results.ts";
+
+vi.mock("../shell/richtext.ts", () => ({
+  setRichText: (element: Element, markup: string) => {
+    element.innerHTML = markup;
+  },
+}));
+
+let fake: FakePlatform;
+/** What the page held each time an event was recorded. */
+let drawnAtEvent: string[];
+const tag = {
+  recordBoundHit: vi.fn(),
+  recordClick: vi.fn<Tag["recordClick"]>(() => {
+    drawnAtEvent.push(details().innerHTML);
+  }),
+} satisfies Tag;
+
+const details = () => document.getElementById("productDetails") as HTMLElement;
+const related = () => document.getElementById("relatedProducts") as HTMLElement;
+const heading = () => details().querySelector("h2")?.textContent;
+const labels = () => Array.from(details().querySelectorAll("th")).map((th) => th.textContent);
+const relatedIds = () =>
+  Array.from(related().querySelectorAll("tbody td")).map(
+    (cell) => cell.getAttribute("data-related") ?? "",
+  );
+const events = () => tag.recordClick.mock.calls.map((call) => call[2]);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = installFakePlatform({ autoComplete: true });
+  loadShellPage();
+  loadPageTemplates("home", "items", "itemdetails");
+  bindResults();
+  bindProductPage();
+  bindOutwardLinks();
+  drawnAtEvent = [];
+  tag.recordClick.mockClear();
+  installTag(tag);
+  runState.gCurrentShowPage = "home";
+  vi.spyOn(window, "scrollTo").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("finding the product", () => {
+  const items = [" 7", "8 ", "7", "9"].map((id) => product(id).item);
+
+  it.each([
+    { id: "7", position: 0 },
+    { id: " 7 ", position: 0 },
+    { id: "8", position: 1 },
+    { id: "\t9\n", position: 3 },
+    { id: "70", position: -1 },
+    { id: "", position: -1 },
+  ])("finds $id at $position", ({ id, position }) => {
+    expect(productPosition(items, id)).toBe(position);
+  });
+});
+
+describe("getItemDetails", () => {
+  it("scrolls at once, records the event before drawing, draws the page and shows it", () => {
+    useProducts([product("1"), product("77", { title: "Velith &amp; Co &lt;b&gt;X&lt;/b&gt;" })]);
+    getItemDetails("77");
+    expect(window.scrollTo).toHaveBeenCalledWith({ top: 0, behavior: "instant" });
+    expect(events()).toEqual(["Velith & Co <b>X</b> (product page)"]);
+    expect(drawnAtEvent).toEqual([""]);
+    expect(details().querySelector("h2")?.innerHTML).toBe("Velith &amp; Co <b>X</b>");
+    expect(details().querySelector(".description")?.textContent).toBe("About 77");
+    expect(runState.gCurrentShowPage).toBe("itemdetails");
+  });
+
+  it("shows the first of two entries sharing an id, with the ingredients entry at its position", () => {
+    const first = product("5", { title: "First", poison: "S5" });
+    const second = product(" 5 ", { title: "Second", poison: "S7" });
+    useProducts([product("1"), first, second]);
+    getItemDetails("5 ");
+    expect(heading()).toBe("First");
+    expect(details().textContent).toContain("PoisonS5");
+    expect(details().textContent).not.toContain("S7");
+  });
+
+  it("reads the ingredients entry by position, never by id", () => {
+    const shifted = product("2");
+    shifted.ingredients = product("9", { poison: "S9" }).ingredients;
+    useProducts([product("1"), shifted]);
+    getItemDetails("2");
+    expect(details().textContent).toContain("PoisonS9");
+  });
+
+  it("shows the base facts alone where the ingredients list has no entry", () => {
+    useProducts([product("1"), product("2")]);
+    catalogue.gItemsIngredients = catalogue.gItemsIngredients.slice(0, 1);
+    getItemDetails("2");
+    expect(labels()).toEqual([
+      "Product Type",
+      "Pack Size(s)",
+      "Market Segments",
+      "Resource - SDS",
+      "Resource - Product Label",
+      "Resource - Permit",
+    ]);
+    expect(details().querySelector(".description")?.innerHTML).toBe("");
+    expect(runState.gCurrentShowPage).toBe("itemdetails");
+  });
+
+  it("shows the page empty for an id it cannot find, without another product's similar ones", () => {
+    useProducts([product("1", { relatedproducts: ["2"] }), product("2")]);
+    getItemDetails("1");
+    expect(relatedIds()).toEqual(["2", "", "", "", ""]);
+    tag.recordClick.mockClear();
+    runState.gCurrentShowPage = "home";
+    getItemDetails("404");
+    expect(details().innerHTML).toBe("");
+    expect(related().innerHTML).toBe("");
+    expect(events()).toEqual([]);
+    expect(runState.gCurrentShowPage).toBe("itemdetails");
+  });
+
+  it("empties the similar products for a product without any", () => {
+    useProducts([product("1", { relatedproducts: ["2"] }), product("2")]);
+    getItemDetails("1");
+    getItemDetails("2");
+    expect(related().innerHTML).toBe("");
+  });
+});
+
+describe("the similar products", () => {
+  it("shows each one's title and opens its own page, recording a new event", () => {
+    useProducts([
+      product("1", { relatedproducts: ["2", "missing", " 3"] }),
+      product("2", { title: "Two &amp; more" }),
+      product(" 3", { title: "Three", relatedproducts: ["2"] }),
+    ]);
+    getItemDetails("1");
+    expect(relatedIds()).toEqual(["2", " 3", "", ""]);
+    expect(Array.from(related().querySelectorAll("h5")).map((h) => h.textContent)).toEqual([
+      "Two & more",
+      "Three",
+    ]);
+    vi.mocked(window.scrollTo).mockClear();
+    related().querySelector<HTMLElement>('[data-related=" 3"] h5')?.click();
+    expect(heading()).toBe("Three");
+    expect(window.scrollTo).toHaveBeenCalledOnce();
+    related().querySelector<HTMLElement>('[data-related="2"] img')?.click();
+    expect(heading()).toBe("Two & more");
+    expect(events()).toEqual([
+      "Kessra Velith 1 (product page)",
+      "Three (product page)",
+      "Two & more (product page)",
+    ]);
+  });
+});
+
+describe("the outward controls", () => {
+  const opened = () =>
+    fake.calls.filter((call) => call.service === "browser").map((call) => call.args[0]);
+
+  function open(changes = {}): void {
+    useProducts([product("77", changes)]);
+    getItemDetails("77");
+  }
+
+  it("opens a document in the system browser after its download event", async () => {
+    open();
+    details().querySelector<HTMLElement>('[data-label$="(permit)"] img')?.click();
+    await fake.settle();
+    expect(events()).toEqual(["Kessra Velith 77 (product page)", "Kessra Velith 77 (permit)"]);
+    expect(opened()).toEqual([`${PRODUCTWEBSITE}/prod/docs/permits/77.pdf`]);
+  });
+
+  it("records a document touched offline, then says so and opens nothing", async () => {
+    open();
+    fake.online = false;
+    details().querySelector<HTMLElement>('[data-label$="(msds)"]')?.click();
+    await fake.settle();
+    expect(tag.recordClick).toHaveBeenLastCalledWith("C", "3", "Kessra Velith 77 (msds)", "T");
+    expect(fake.alertsShown()).toEqual([OFFLINE]);
+    expect(opened()).toEqual([]);
+  });
+
+  it("opens the maker's page of the product, and the description's first link", async () => {
+    open({ description: "&lt;a href='https://a.example/velith'&gt;Product information&lt;/a&gt;" });
+    const [link, more] = Array.from(details().querySelectorAll<HTMLElement>("[data-browser-url]"));
+    expect(link?.textContent).toBe("Product information");
+    link?.click();
+    more?.click();
+    await fake.settle();
+    expect(opened()).toEqual([
+      "https://a.example/velith",
+      "https://www.kessra.example/product?id=77",
+    ]);
+  });
+
+  it("asks the question about the title as the page shows it", async () => {
+    open({ title: "Velith&lt;sup&gt;&amp;reg;&lt;/sup&gt; &amp;amp; Co" });
+    const question = details().querySelector<HTMLElement>("[data-question]");
+    expect(question?.textContent).toBe(">> \u00a0 Ask a question about Velith® & Co");
+    question?.click();
+    await fake.settle();
+    const composed = fake.calls.find((call) => call.service === "email");
+    expect(composed?.args[0]).toMatchObject({
+      subject: "Velith® & Co inquiry from Vintrel App",
+    });
+  });
+});
+
+describe("back from the product page", () => {
+  it("shows page 1 of the list again, whichever page the product was opened from", () => {
+    installLogic({ getItemsList });
+    setProductPageAction(getItemDetails);
+    useProducts(Array.from({ length: 25 }, (_, i): Product => product(String(i + 1))));
+    runState.gItemsId = catalogue.gItems.map((item) => item.itemid);
+    void getItemsList();
+    (document.getElementById("cmbPaginationItems") as HTMLSelectElement).value = "3";
+    getItemListPerPagination("");
+    document.querySelector<HTMLElement>('#productsList1 [data-itemid="23"] p')?.click();
+    expect(heading()).toBe("Kessra Velith 23");
+    getBackPage();
+    expect(runState.gCurrentPage).toBe(1);
+    expect(runState.gCurrentShowPage).toBe("items");
+  });
+});

@@ -1,0 +1,103 @@
+// The product page: one item's picture, title, description, facts, documents, the ways out
+// to the maker, and its similar products. The page keeps no state: every opening finds the
+// item again and draws both regions afresh.
+
+import { catalogue, type IngredientsRecord, type ItemRecord } from "../catalogue/records.ts";
+import { changePage } from "../shell/navigation.ts";
+import { setRichText } from "../shell/richtext.ts";
+import { htmlUnescape } from "../shell/text.ts";
+import { region } from "../shell/view.ts";
+import { visitsATtracking } from "../tracking/events.ts";
+import { bindWrappedLink, wrapLink } from "./outward.ts";
+import { productTableMarkup } from "./product-table.ts";
+import { RELATED_ITEM, relatedEntries, relatedMarkup } from "./related.ts";
+
+/**
+ * The position of the first base entry whose id, blanks trimmed, is the wanted one, blanks
+ * trimmed; -1 for none. Later entries with the same id are never shown.
+ */
+export function productPosition(items: readonly ItemRecord[], itemId: string): number {
+  const wanted = itemId.trim();
+  return items.findIndex((item) => (item.itemid ?? "").trim() === wanted);
+}
+
+/** Mark-up of our own made into nodes, for the rich text to be put into before it shows. */
+function fragmentOf(markup: string): DocumentFragment {
+  const template = document.createElement("template");
+  template.innerHTML = markup;
+  return template.content;
+}
+
+function productTable(
+  item: ItemRecord,
+  ingredients: IngredientsRecord | undefined,
+  title: string,
+): DocumentFragment {
+  // The heading is made first: what it shows, its mark-up rendered, is the title's text.
+  const heading = document.createElement("h2");
+  setRichText(heading, title);
+  const table = fragmentOf(
+    productTableMarkup(item, ingredients, { title, text: heading.textContent ?? "" }),
+  );
+  table.querySelector("h2")?.replaceWith(heading);
+  const description = table.querySelector(".description");
+  if (description && ingredients) {
+    setRichText(description, wrapLink(htmlUnescape(ingredients.description)));
+    bindWrappedLink(description);
+  }
+  return table;
+}
+
+function relatedBlock(item: ItemRecord): DocumentFragment {
+  const entries = relatedEntries(item.relatedproducts, catalogue.gItems);
+  const block = fragmentOf(relatedMarkup(entries));
+  const headings = block.querySelectorAll("h5");
+  entries
+    .filter((entry): entry is ItemRecord => entry !== undefined)
+    .forEach((entry, i) => {
+      const heading = headings[i];
+      if (heading) setRichText(heading, htmlUnescape(entry.title));
+    });
+  return block;
+}
+
+/**
+ * Opens the product page of the item. The page is shown whether or not the catalogue holds
+ * the item; without it, both regions stay empty and no event is recorded.
+ */
+export function getItemDetails(itemId: string): void {
+  // At once, not smoothly: the new page starts at its top rather than sliding up to it.
+  window.scrollTo({ top: 0, behavior: "instant" });
+  const details = region("productDetails");
+  const related = region("relatedProducts");
+  details.replaceChildren();
+  const position = productPosition(catalogue.gItems, itemId);
+  const item = catalogue.gItems[position];
+  if (item) {
+    const title = htmlUnescape(item.title);
+    visitsATtracking(`${title} (product page)`);
+    // The ingredients entry is the one at the same position; lists of two catalogues may
+    // have none there.
+    details.replaceChildren(productTable(item, catalogue.gItemsIngredients[position], title));
+    related.replaceChildren(relatedBlock(item));
+  } else {
+    // Left as it was, it would show the similar products of the product seen before.
+    related.replaceChildren();
+  }
+  changePage("itemdetails");
+}
+
+const bound = new WeakSet<Element>();
+
+/** Binds the similar products once, on the body container that holds every page. */
+export function bindProductPage(): void {
+  const body = region("bodycontainer");
+  if (bound.has(body)) return;
+  bound.add(body);
+  body.addEventListener("click", (event) => {
+    const cell = (event.target as Element).closest(`#relatedProducts [${RELATED_ITEM}]`);
+    if (!cell) return;
+    event.preventDefault();
+    getItemDetails(cell.getAttribute(RELATED_ITEM) ?? "");
+  });
+}
