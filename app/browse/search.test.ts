@@ -216,7 +216,7 @@ describe("searchData", () => {
     expect(tag.recordBoundHit).not.toHaveBeenCalled();
     dismiss();
     await fake.settle();
-    expect(tag.recordBoundHit).toHaveBeenCalledWith(box(), "F", "", "&mc=qqq [All Groups]&np=0");
+    expect(tag.recordBoundHit).toHaveBeenCalledWith(box(), "F", "", "&mc=qqq%20%5BAll%20Groups%5D&np=0");
   });
 
   it("records the count before the business-line filter, also when none passes it", async () => {
@@ -225,6 +225,6 @@ describe("searchData", () => {
     await fake.settle();
     expect(fake.alertsShown()).toEqual([NO_PRODUCTS]);
     expect(tag.recordBoundHit).toHaveBeenCalledOnce();
-    expect(tag.recordBoundHit.mock.calls[0]?.[3]).toBe("&mc=alpha [Turf Group]&np=6");
+    expect(tag.recordBoundHit.mock.calls[0]?.[3]).toBe("&mc=alpha%20%5BTurf%20Group%5D&np=6");
   });
 });

@@ -1,5 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { searchData } from "../browse/search.ts";
+import { catalogue, runState } from "../catalogue/records.ts";
+import type { FakePlatform } from "../platform/fake.ts";
+import { listsOf } from "../testing/search.ts";
+import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import {
   installTag,
   recordDownload,
@@ -9,6 +13,14 @@ import {
   type Tag,
   visitsATtracking,
 } from "./events.ts";
+import { catchDeliveries, type Deliveries } from "./hits.fixture.ts";
+import { createTag } from "./tag.ts";
+
+vi.mock("../shell/richtext.ts", () => ({
+  setRichText: (element: Element, markup: string) => {
+    element.innerHTML = markup;
+  },
+}));
 
 describe("the search event", () => {
   const tag = { recordBoundHit: vi.fn(), recordClick: vi.fn() } satisfies Tag;
@@ -27,16 +39,31 @@ describe("the search event", () => {
     expect(searchKeyword(term, filter)).toBe(keyword);
   });
 
-  it("hands the tag a page hit bound to the search box, the keyword and count unescaped", () => {
+  it("hands the tag a page hit bound to the search box, the keyword and count encoded", () => {
     installTag(tag);
     recordSearch("a&b=c", "showall", 12);
     expect(tag.recordBoundHit).toHaveBeenCalledExactlyOnceWith(
       document.getElementById("txtGlobalSearch"),
       "F",
       "",
-      "&mc=a&b=c [All Groups]&np=12",
+      "&mc=a%26b%3Dc%20%5BAll%20Groups%5D&np=12",
     );
     expect(tag.recordClick).not.toHaveBeenCalled();
+  });
+
+  it("is recorded once the result list is drawn", async () => {
+    const fake = installFakePlatform({ autoComplete: true });
+    loadPageTemplates("items");
+    Object.assign(catalogue, listsOf([{ itemid: "1", title: "Alpha" }]));
+    runState.gSelectedFilterValue = "showall";
+    const atEvent: [string, number][] = [];
+    tag.recordBoundHit.mockImplementation(() => {
+      atEvent.push([runState.gCurrentShowPage, document.querySelectorAll(".productrow").length]);
+    });
+    installTag(tag);
+    searchData("alpha");
+    await fake.settle();
+    expect(atEvent).toEqual([["items", 1]]);
   });
 });
 
@@ -69,4 +96,75 @@ describe("the click events", () => {
     expect(tag.recordClick).toHaveBeenCalledExactlyOnceWith(...hit);
     expect(tag.recordBoundHit).not.toHaveBeenCalled();
   });
+});
+
+describe("the events as the collector receives them", () => {
+  let fake: FakePlatform;
+  let sent: Deliveries;
+  const home = { page: "Home", pageSection: "1" };
+
+  beforeEach(() => {
+    fake = installFakePlatform({ autoComplete: true });
+    loadShellPage();
+    loadPageTemplates("home");
+    sent = catchDeliveries();
+    window.vintrelPageVariables = { level2: "1", name: "Home", parameters: "&ac=&an=" };
+    installTag(createTag());
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    delete window.vintrelPageVariables;
+  });
+
+  async function received(record: () => void) {
+    record();
+    await fake.settle();
+    return (await sent.hits()).map(({ v, site, visitor, time, ...values }) => values);
+  }
+
+  it.each([
+    {
+      event: "product page",
+      record: () => visitsATtracking("Velith & Co (product page)"),
+      hit: { kind: "C", section: "3", label: "Velith & Co (product page)", clickType: "A" },
+    },
+    {
+      event: "download",
+      record: () => recordDownload("Velith & Co (permit)"),
+      hit: { kind: "C", section: "3", label: "Velith & Co (permit)", clickType: "T" },
+    },
+    {
+      event: "phone",
+      record: () => recordLinkClick("4", "phone(+61298765432)"),
+      hit: { kind: "C", section: "4", label: "phone(+61298765432)", clickType: "A" },
+    },
+  ])("gives the $event click its values and the page Home in 1", async ({ record, hit }) => {
+    expect(await received(record)).toEqual([{ ...hit, ...home, params: [] }]);
+  });
+
+  it.each([
+    { term: "velith", filter: "showall", count: 7, mc: "velith [All Groups]" },
+    { term: "a&b=c#d%e+f", filter: "showall", count: 0, mc: "a&b=c#d%e+f [All Groups]" },
+    { term: "x&np=999", filter: "Turf", count: 2, mc: "x&np=999 [Turf Group]" },
+    { term: "%41%2", filter: "Seeds & Co", count: 1, mc: "%41%2 [Seeds & Co Group]" },
+  ])(
+    "gives the search for $term its keyword and count intact, and no other parameter",
+    async ({ term, filter, count, mc }) => {
+      const hits = await received(() => recordSearch(term, filter, count));
+      expect(hits).toEqual([
+        {
+          kind: "F",
+          section: "",
+          label: "",
+          ...home,
+          params: [
+            ["mc", mc],
+            ["np", String(count)],
+          ],
+        },
+      ]);
+    },
+  );
 });

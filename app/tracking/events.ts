@@ -3,11 +3,7 @@
 
 import { SHOW_ALL } from "../browse/home.ts";
 import { byId } from "../shell/view.ts";
-
-/** "C" a click hit, "F" a page hit. */
-export type HitKind = "C" | "F";
-/** "T" a document download, "A" every other click. */
-export type ClickType = "A" | "T";
+import type { ClickType, HitKind } from "./hit-format.ts";
 
 /** What the app uses of the analytics tag; each call returns at once. */
 export interface Tag {
@@ -30,10 +26,12 @@ export function searchKeyword(term: string, filterValue: string): string {
 
 /**
  * The search event: the term as searched, the filter in force and the count before the
- * filter, put into the label as they stand.
+ * filter. Each value goes in encoded, so that a term holding "&", "=", "#", "%" or "+"
+ * reaches the tag as that term and not as parameters of its own.
  */
 export function recordSearch(term: string, filterValue: string, count: number): void {
-  const label = `&mc=${searchKeyword(term, filterValue)}&np=${count}`;
+  const keyword = encodeURIComponent(searchKeyword(term, filterValue));
+  const label = `&mc=${keyword}&np=${encodeURIComponent(count)}`;
   tag.recordBoundHit(byId("txtGlobalSearch"), "F", "", label);
 }
 
