@@ -216,7 +216,12 @@ describe("searchData", () => {
     expect(tag.recordBoundHit).not.toHaveBeenCalled();
     dismiss();
     await fake.settle();
-    expect(tag.recordBoundHit).toHaveBeenCalledWith(box(), "F", "", "&mc=qqq%20%5BAll%20Groups%5D&np=0");
+    expect(tag.recordBoundHit).toHaveBeenCalledWith(
+      box(),
+      "F",
+      "",
+      "&mc=qqq%20%5BAll%20Groups%5D&np=0",
+    );
   });
 
   it("records the count before the business-line filter, also when none passes it", async () => {
