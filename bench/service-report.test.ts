@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { formatReport, type Measurement, type Row } from "./service-report.ts";
+import {
+  formatReport,
+  type Measurement,
+  medianRound,
+  type Row,
+  roundFigures,
+} from "./service-report.ts";
 
 const row = (name: string, requestsPerSecond: number, busy: number | null, failures = 0): Row => ({
   name,
@@ -17,6 +23,7 @@ const measurement = (rows: Partial<Measurement>): Measurement => ({
   loadThreads: 11,
   warmupSeconds: 3,
   seconds: 5,
+  rounds: 1,
   ours: row("ours", 19_000, 1),
   quiet: row("ours, request log off", 20_000, 1),
   plain: row("plain node:http", 20_000, 1),
@@ -70,13 +77,35 @@ describe("formatReport", () => {
     expect(text).toMatch(/^plain node:http \/ nginx\s+0\.53\s+0\.25$/m);
     expect(text).toMatch(/^ours \/ nginx\s+0\.50\s+0\.19$/m);
     expect(text).toMatch(/^ours \/ ours without its log\s+0\.95\s+0\.95$/m);
-    // 2.5 µs for each of 19,000 / 4 replies a second: 1.2 % of a worker's second.
-    expect(text).toContain("link check: 2.50 µs a request, 1.2 % of a worker's time");
+    expect(text).toContain("link check: 2.50 µs a look, one look a turn");
+    expect(text).not.toContain("rounds");
   });
 
   it("says so when nginx is not there", () => {
     const { text } = formatReport(measurement({ nginx: undefined }));
     expect(text).toContain("nginx: not installed, not compared");
     expect(text).not.toMatch(/\/ nginx/);
+  });
+});
+
+describe("medianRound", () => {
+  it("takes the middle round by the rate at full load, else by the measured rate", () => {
+    const rounds = [row("ours", 30_000, 1), row("ours", 20_000, 0.5), row("ours", 25_000, 1)];
+    // At full load: 30,000, 40,000 and 25,000.
+    expect(medianRound(rounds)).toBe(rounds[0]);
+    const unknown = [row("ours", 3, null), row("ours", 1, null), row("ours", 2, null)];
+    expect(medianRound(unknown)).toBe(unknown[2]);
+    // Of an even number, the slower of the middle two.
+    expect(medianRound([row("ours", 2, 1), row("ours", 1, 1)]).requestsPerSecond).toBe(1);
+  });
+
+  it("says each round's rates as it goes", () => {
+    expect(roundFigures(row("ours", 19_000, 0.95))).toBe("19,000 req/s, 20,000 at full load");
+    expect(roundFigures(row("ours", 19_000, null))).toBe("19,000 req/s");
+  });
+
+  it("says how many rounds a report stands for", () => {
+    const { text } = formatReport(measurement({ rounds: 3 }));
+    expect(text).toContain("5 s measured; the median of 3 rounds, the targets taking turns");
   });
 });

@@ -23,13 +23,15 @@ export interface Measurement {
   loadThreads: number;
   warmupSeconds: number;
   seconds: number;
+  /** How many times each target was measured; each row is its median round. */
+  rounds: number;
   ours: Row;
   /** The service without its request log. */
   quiet: Row;
   plain: Row;
   /** Absent when nginx is not installed. */
   nginx?: Row;
-  /** The cost of one check of the `current` link, in microseconds. */
+  /** The cost of one look at the `current` link, in microseconds. */
   linkCheckMicros: number;
   /** Which cores the servers and the load ran on. */
   placement: string;
@@ -49,6 +51,25 @@ const number = (value: number, digits = 0) =>
  */
 function fullLoadRate(row: Row): number | null {
   return row.busy === null || row.busy === 0 ? null : row.requestsPerSecond / row.busy;
+}
+
+/** One round's figures, as the bench says them while it runs. */
+export function roundFigures(row: Row): string {
+  const full = fullLoadRate(row);
+  return `${number(row.requestsPerSecond)} req/s${full === null ? "" : `, ${number(full)} at full load`}`;
+}
+
+/**
+ * The round of a target that stands in the middle by what it can do (its rate at full load,
+ * else as measured): other work on the machine slows some rounds down, never speeds one up,
+ * and the median sets those aside whichever target they hit.
+ */
+export function medianRound(rounds: readonly Row[]): Row {
+  const rate = (row: Row) => fullLoadRate(row) ?? row.requestsPerSecond;
+  const sorted = [...rounds].sort((a, b) => rate(a) - rate(b));
+  const middle = sorted[Math.floor((sorted.length - 1) / 2)];
+  if (middle === undefined) throw new Error("no round measured");
+  return middle;
 }
 
 const orDash = (value: number | null, format: (value: number) => string) =>
@@ -104,11 +125,9 @@ export function formatReport(m: Measurement): Report {
   const compared = oursToPlain.fullLoad ?? oursToPlain.measured;
   const failed = rows.filter((row) => row.failures > 0);
   const pass = compared >= TARGET_RATIO && failed.length === 0;
-  // Each worker answers its share of the requests, and checks the link once for each.
-  const linkShare = (m.linkCheckMicros * m.ours.requestsPerSecond) / m.workers / 1e6;
   const lines = [
     `POST /sync?ds=base, Accept-Encoding: gzip, ${number(m.bytes)}-byte reply, on 127.0.0.1`,
-    `${m.workers} server processes for each target; ${m.connections} connections from ${m.loadThreads} load threads; ${m.warmupSeconds} s warm-up, then ${m.seconds} s measured`,
+    `${m.workers} server processes for each target; ${m.connections} connections from ${m.loadThreads} load threads; ${m.warmupSeconds} s warm-up, then ${m.seconds} s measured${m.rounds > 1 ? `; the median of ${m.rounds} rounds, the targets taking turns` : ""}`,
     m.placement,
     "",
     ...table(rows),
@@ -122,7 +141,8 @@ export function formatReport(m: Measurement): Report {
   ];
   if (!m.nginx) lines.push("nginx: not installed, not compared");
   lines.push(
-    `link check: ${m.linkCheckMicros.toFixed(2)} µs a request, ${(linkShare * 100).toFixed(1)} % of a worker's time at ours' rate`,
+    // The data-set requests that one turn of the event loop handles share one look.
+    `link check: ${m.linkCheckMicros.toFixed(2)} µs a look, one look a turn of a worker's event loop`,
     "",
   );
   if (failed.length > 0) {

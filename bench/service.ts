@@ -4,8 +4,10 @@
 // processes and the same load: POST /sync?ds=base with Accept-Encoding: gzip from 64
 // connections. The service runs as shipped, its request log (info) going to /dev/null.
 //
-// Usage: npm run bench:service -- [--workers 4] [--seconds 5] [--warmup 3]
+// Usage: npm run bench:service -- [--workers 4] [--seconds 5] [--warmup 3] [--rounds 1]
 //          [--load-threads N (default: the cores the servers leave)] [--source FILE]
+// With more rounds, the targets take turns and each one's median round is reported, so that
+// other work on the machine weighs on every target alike.
 import { type ChildProcess, spawn } from "node:child_process";
 import { readlinkSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
@@ -20,7 +22,7 @@ import { currentLink } from "../service/snapshot/layout.ts";
 import { type ReplyForm, readSnapshot } from "../service/sync/snapshot.ts";
 import { groupCpuSeconds, type Placement, placeProcesses } from "./service-cpu.ts";
 import { nginxInstalled, prepareNginx } from "./service-nginx.ts";
-import { formatReport, type Row } from "./service-report.ts";
+import { formatReport, medianRound, type Row, roundFigures } from "./service-report.ts";
 import { BENCH_PATH } from "./service-targets.ts";
 
 const root = join(import.meta.dirname, "..");
@@ -46,6 +48,7 @@ function options() {
       workers: { type: "string", default: "4" },
       seconds: { type: "string", default: "5" },
       warmup: { type: "string", default: "3" },
+      rounds: { type: "string", default: "1" },
       "load-threads": { type: "string" },
       source: { type: "string", default: join(root, "service/demo/catalogue.json") },
     },
@@ -61,6 +64,7 @@ function options() {
     workers: whole("workers", values.workers, 1),
     seconds: whole("seconds", values.seconds, 1),
     warmup: whole("warmup", values.warmup, 0),
+    rounds: whole("rounds", values.rounds, 1),
     loadThreads:
       values["load-threads"] === undefined
         ? null
@@ -214,7 +218,7 @@ async function stop(child: ChildProcess): Promise<void> {
   signal("SIGKILL");
 }
 
-/** The cost of the check every data-set request makes, in microseconds. */
+/** The cost of one look at the link, which data-set requests share, in microseconds. */
 function linkCheckMicros(dataDir: string): number {
   const link = currentLink(dataDir);
   const rounds = 100_000;
@@ -290,11 +294,17 @@ async function main(): Promise<boolean> {
       });
     }
 
-    const rows = new Map<string, Row>();
-    for (const target of targets) {
-      console.error(`measuring ${target.name}...`);
-      rows.set(target.name, await measure(target, form, settings, placement, running));
+    const rounds = new Map<string, Row[]>(targets.map((target) => [target.name, []]));
+    for (let round = 1; round <= settings.rounds; round += 1) {
+      for (const target of targets) {
+        const of = settings.rounds > 1 ? ` (round ${round} of ${settings.rounds})` : "";
+        console.error(`measuring ${target.name}${of}...`);
+        const measured = await measure(target, form, settings, placement, running);
+        console.error(`  ${roundFigures(measured)}`);
+        rounds.get(target.name)?.push(measured);
+      }
     }
+    const rows = new Map([...rounds].map(([name, measured]) => [name, medianRound(measured)]));
     const row = (name: string) => rows.get(name) as Row;
     const report = formatReport({
       bytes: form.body.length,
@@ -303,6 +313,7 @@ async function main(): Promise<boolean> {
       loadThreads: settings.loadThreads,
       warmupSeconds: settings.warmup,
       seconds: settings.seconds,
+      rounds: settings.rounds,
       ours: row("ours"),
       quiet: row("ours, request log off"),
       plain: row("plain node:http"),

@@ -4,6 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import small from "./catalogue/fixtures/small.json" with { type: "json" };
+import { hitsPath } from "./hits/database.ts";
+import { clickHit, searchHit, startHit, writeHitsFile } from "./hits/test-hits.ts";
 
 const BIN = join(import.meta.dirname, "bin.js");
 const env = { ...process.env, PORT: "", HOST: "" };
@@ -31,7 +33,11 @@ function run(args: string[], extraEnv: Record<string, string> = {}) {
 describe.concurrent("vintrel-service", () => {
   it.each([
     [[], {}, "Usage: vintrel-service <command>"],
-    [["report"], {}, 'unknown command "report"'],
+    [["report", "--days", "0"], {}, 'whole number from 1 to 3660, not "0"'],
+    [["report", "--days", "3661"], {}, 'not "3661"'],
+    [["report", "--data", "/no/such/folder"], {}, "/no/such/folder/hits.sqlite does not exist"],
+    [["report", "extra"], {}, 'Unexpected argument "extra"'],
+    [["stats"], {}, 'unknown command "stats"'],
     [["publish"], {}, "Name the catalogue source FILE."],
     [["validate", "a.json", "b.json"], {}, 'Unexpected argument "b.json"'],
     [["publish", "a.json", "--data-version"], {}, "--data-version"],
@@ -58,6 +64,7 @@ describe.concurrent("vintrel-service", () => {
     [["serve", "--help"], "--workers N"],
     [["publish", "--help"], "Usage: vintrel-service publish FILE"],
     [["validate", "-h"], "Usage: vintrel-service validate FILE"],
+    [["report", "--help"], "Usage: vintrel-service report [--days N] [--data DIR]"],
   ])("%j prints the usage", async (args, text) => {
     const { code, stdout } = await run(args);
     expect(code).toBe(0);
@@ -124,6 +131,56 @@ describe("vintrel-service publish and validate", () => {
       expect(await readdir(work)).not.toContain("untouched");
     },
   );
+});
+
+describe("vintrel-service report", () => {
+  let work = "";
+  beforeAll(async () => {
+    work = await mkdtemp(join(tmpdir(), "vintrel-cli-report-"));
+  });
+  afterAll(() => rm(work, { recursive: true, force: true }));
+
+  it("shows the figures of the collected hits as tables", async () => {
+    const time = new Date(Date.now() - 60_000).toISOString();
+    const day = time.slice(0, 10);
+    const hits = [
+      startHit(),
+      startHit(),
+      searchHit("agrol [All Groups]", 3),
+      searchHit("weedout [Herbicides Group]", 0),
+      clickHit("3", "Agrol 500 (product page)"),
+      clickHit("3", "Agrol 500 (permit)", "T"),
+      clickHit("4", "phone(+27 11 555 0100)"),
+    ].map((hit) => ({ ...hit, time }));
+    writeHitsFile(hitsPath(join(work, "data")), hits);
+
+    const { code, stdout, stderr } = await run([
+      "report",
+      "--days",
+      "2",
+      "--data",
+      join(work, "data"),
+    ]);
+    expect(stderr).toBe("");
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/^Vintrel usage report: 2 days, \d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}/);
+    expect(stdout).toContain(`Starts per day\n  Day         Starts\n`);
+    expect(stdout).toContain(`  ${day}       2\n`);
+    expect(stdout).toContain(
+      "Most searched terms\n" +
+        "  Keyword                     Searches\n" +
+        "  agrol [All Groups]                 1\n" +
+        "  weedout [Herbicides Group]         1\n",
+    );
+    expect(stdout).toContain(
+      "Searches that found nothing\n  Keyword                     Searches\n  weedout [Herbicides Group]         1\n",
+    );
+    expect(stdout).toContain("Most opened products\n  Product    Opened\n  Agrol 500       1\n");
+    expect(stdout).toContain(
+      "  msds              0\n  label             0\n  permit            1\n",
+    );
+    expect(stdout).toContain("Phone calls\n  Number           Calls\n  +27 11 555 0100      1\n");
+  });
 });
 
 describe("vintrel-service serve", () => {

@@ -1,5 +1,6 @@
 // The `vintrel-service` command. It only parses and checks its arguments and calls the
 // library; every failure is one line on stderr and exit code 1.
+import { existsSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { DEFAULT_APP_DIR, DEFAULT_DATA_DIR } from "./app.ts";
 import {
@@ -9,6 +10,9 @@ import {
   validate,
 } from "./catalogue/publish.ts";
 import type { SourceVersion } from "./catalogue/source.ts";
+import { HitsDatabase, hitsPath } from "./hits/database.ts";
+import { DEFAULT_DAYS, MAX_DAYS, readReport } from "./hits/report.ts";
+import { formatReportText } from "./hits/report-text.ts";
 import { DEFAULT_PORT, type ServeOptions, serve } from "./server.ts";
 
 /** A mistake in the command line; the message says what to change. */
@@ -101,6 +105,33 @@ ${SOURCE_OPTIONS}`,
       return 0;
     },
   },
+  report: {
+    summary: "show what the app's users did: starts, searches, products, documents, calls",
+    usage: `vintrel-service report [--days N] [--data DIR]
+
+Reads the hits collected in DIR/hits.sqlite and shows, over the last N days (UTC days,
+today included): the starts per day, the most searched terms, the searches that found
+nothing, the most opened products, the document downloads by kind and the phone calls.
+It only reads, so it may run while the service collects.
+
+  --days N    the days covered (default: ${DEFAULT_DAYS}, at most ${MAX_DAYS})
+  --data DIR  the data folder (default: ${DEFAULT_DATA_DIR})`,
+    async run(args) {
+      const { values } = parse(args, { days: { type: "string" }, data: { type: "string" } });
+      const days = values.days === undefined ? DEFAULT_DAYS : parseDays(values.days);
+      const path = hitsPath(values.data ?? DEFAULT_DATA_DIR);
+      if (!existsSync(path)) {
+        throw new Error(`No hits have been collected here: ${path} does not exist.`);
+      }
+      const db = HitsDatabase.read(path);
+      try {
+        process.stdout.write(formatReportText(readReport(db, { days, now: Date.now() })));
+      } finally {
+        db.close();
+      }
+      return 0;
+    },
+  },
 };
 
 function usage(): string {
@@ -165,6 +196,13 @@ function refuse(problems: string[]): 1 {
 function parseWorkers(text: string): number {
   if (!/^[1-9]\d*$/.test(text)) {
     throw new UsageError(`The number of workers must be a whole number from 1, not "${text}".`);
+  }
+  return Number(text);
+}
+
+function parseDays(text: string): number {
+  if (!/^[1-9]\d*$/.test(text) || Number(text) > MAX_DAYS) {
+    throw new UsageError(`The days must be a whole number from 1 to ${MAX_DAYS}, not "${text}".`);
   }
   return Number(text);
 }

@@ -30,22 +30,36 @@ function normalized(entries: readonly string[]): string[] {
   return origins;
 }
 
-/**
- * Adds the CORS headers to every reply: the default origins, `extra` (such as the entries of
- * CORS_ORIGINS) and the service's own origin may read it. The replies of other routes vary by Origin too, and say so.
- */
-export function corsHeaders(extra: readonly string[]): onRequestHookHandler {
+/** Which origins' pages may read the replies. */
+export interface CorsPolicy {
+  /** Whether a page of `origin` may read a reply to a request that reached us as `host`. */
+  allows(origin: string, protocol: string, host: string | undefined): boolean;
+}
+
+/** The default origins, `extra` (such as the entries of CORS_ORIGINS) and the service's own. */
+export function corsPolicy(extra: readonly string[]): CorsPolicy {
   const allowed = new Set([...DEFAULT_ORIGINS, ...normalized(extra)]);
-  const isAllowed = (origin: string, request: FastifyRequest) =>
-    allowed.has(origin) || origin === `${request.protocol}://${request.host}`;
+  return {
+    allows: (origin, protocol, host) => allowed.has(origin) || origin === `${protocol}://${host}`,
+  };
+}
+
+/** The headers that let a page of an allowed origin read a reply. */
+export function readableBy(origin: string): Record<string, string> {
+  // Content-Length is readable without this; the ETag lets a page revalidate its copy.
+  return { "access-control-allow-origin": origin, "access-control-expose-headers": "ETag" };
+}
+
+/**
+ * Adds the CORS headers of `policy` to every reply. The replies of other routes vary by
+ * Origin too, and say so.
+ */
+export function corsHeaders(policy: CorsPolicy): onRequestHookHandler {
   return (request, reply, done) => {
     reply.header("vary", "Origin");
     const origin = request.headers.origin;
-    if (origin !== undefined && isAllowed(origin, request)) {
-      // Content-Length is readable without this; the ETag lets a page revalidate its copy.
-      reply
-        .header("access-control-allow-origin", origin)
-        .header("access-control-expose-headers", "ETag");
+    if (origin !== undefined && policy.allows(origin, request.protocol, request.host)) {
+      reply.headers(readableBy(origin));
     }
     done();
   };

@@ -3,10 +3,10 @@
 // headers made at publish time, so a request only chooses among them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { HttpError } from "../errors.ts";
-import { isNotModified } from "../file-headers.ts";
 import { DATASETS, type DatasetName } from "../snapshot/layout.ts";
 import { preflight } from "./cors.ts";
-import { chooseEncoding } from "./encoding.ts";
+import type { SyncFastPath } from "./fast-path.ts";
+import { pickReply } from "./pick.ts";
 import type { Snapshot } from "./snapshot.ts";
 import type { SnapshotStore } from "./store.ts";
 
@@ -14,6 +14,8 @@ export interface SyncRoutesOptions {
   store: SnapshotStore;
   /** Where SIGHUP comes from, to read the published snapshot again; none by default. */
   signals?: NodeJS.EventEmitter;
+  /** The server's own way in for the data sets, when the app was built with one. */
+  fastPath?: SyncFastPath;
 }
 
 // The app sends no body; anything bigger than this is not a sync request.
@@ -49,8 +51,14 @@ function answer(
     reply.code(503).headers(NOT_PUBLISHED.headers).send(NOT_PUBLISHED.body);
     return;
   }
-  const form = snapshot.replies[dataset][chooseEncoding(request.headers["accept-encoding"])];
-  if (isNotModified(request.headers["if-none-match"], form.etag)) {
+  const { headers } = request;
+  const { form, notModified } = pickReply(
+    snapshot,
+    dataset,
+    headers["accept-encoding"],
+    headers["if-none-match"],
+  );
+  if (notModified) {
     reply.code(304).headers(form.notModifiedHeaders).send();
     return;
   }
@@ -58,9 +66,10 @@ function answer(
 }
 
 export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOptions): Promise<void> {
-  const { store, signals } = options;
+  const { store, signals, fastPath } = options;
   // Started with the service, so the first request needs no wait; the store logs what it found.
   await store.snapshot();
+  fastPath?.open(store, app.log);
 
   // A request body is read (up to the limit) and thrown away, whatever it claims to be: the
   // app sends none, and a client that sends a form, some text or a type no parser knows
@@ -102,6 +111,11 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
   const reload = () => void store.reload();
   signals?.on("SIGHUP", reload);
   store.watch();
+  // Requests that come while the service closes are Fastify's to refuse.
+  app.addHook("preClose", (done) => {
+    fastPath?.close();
+    done();
+  });
   app.addHook("onClose", async () => {
     signals?.off("SIGHUP", reload);
     store.close();

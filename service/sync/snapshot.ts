@@ -60,19 +60,22 @@ const DECODE: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
 
 function form(body: Buffer, encoding: Encoding): ReplyForm {
   const etag = strongEtag(body);
-  const notModifiedHeaders = { etag, ...CACHING };
   const encodingHeader = CONTENT_ENCODING[encoding];
+  // Vary first: the CORS hook sets it on every reply before the route adds the rest, and so
+  // every way a reply is sent puts the headers in one order.
   return {
     body,
     etag,
     headers: {
+      vary: CACHING.vary,
       "content-type": "application/json; charset=utf-8",
       "content-length": String(body.length),
       ...(encodingHeader === undefined ? {} : { "content-encoding": encodingHeader }),
-      ...notModifiedHeaders,
+      etag,
+      "cache-control": CACHING["cache-control"],
       "x-content-type-options": "nosniff",
     },
-    notModifiedHeaders,
+    notModifiedHeaders: { vary: CACHING.vary, etag, "cache-control": CACHING["cache-control"] },
   };
 }
 

@@ -1,12 +1,13 @@
 // The snapshot being served, held in memory, and the switch to a newly published one.
 //
-// Publishing points `current` at a new folder with one atomic rename. Each request reads the
-// link (one cheap system call) and compares it with the one the served snapshot came from, so
-// the first request after the switch already gets the new snapshot: it waits for it to be
-// read rather than get the old one, or a sync started after the switch could get some data
-// sets from each. The new snapshot replaces the old by one reference once all of it is read,
-// so no reply ever mixes the two. The file watch and SIGHUP only make the read start before a
-// request has to wait for it.
+// Publishing points `current` at a new folder with one atomic rename. Requests read the link
+// (one cheap system call) and compare it with the one the served snapshot came from, so the
+// first request after the switch already gets the new snapshot: it waits for it to be read
+// rather than get the old one, or a sync started after the switch could get some data sets
+// from each. The new snapshot replaces the old by one reference once all of it is read, so no
+// reply ever mixes the two. The file watch and SIGHUP only make the read start before a
+// request has to wait for it: a watch can miss a change (a network file system) or report it
+// after a request that came later.
 import { type FSWatcher, readlinkSync, watch } from "node:fs";
 import { realpath } from "node:fs/promises";
 import { resolve } from "node:path";
@@ -31,6 +32,8 @@ export class SnapshotStore {
   #seen: Seen = undefined;
   #pending: { target: string; done: Promise<Snapshot | null> } | null = null;
   #watcher: FSWatcher | null = null;
+  // The link as the requests of this turn of the event loop see it, null between turns.
+  #turnLook: { target: string | null } | null = null;
   #closed = false;
 
   constructor(options: SnapshotStoreOptions) {
@@ -45,8 +48,27 @@ export class SnapshotStore {
    */
   snapshot(): Snapshot | null | Promise<Snapshot | null> {
     const target = this.#readLink();
-    if (target === this.#seen) return this.#served;
-    return this.#follow(target);
+    // A later look in this turn must not take it back to what the first one saw.
+    if (this.#turnLook !== null) this.#turnLook.target = target;
+    return this.#answer(target);
+  }
+
+  /**
+   * snapshot() for a server's request handlers: the requests that the event loop read from
+   * its sockets in one turn share one look at the link, which the first of them takes. Each
+   * of them was sent before the loop saw its socket readable, so before that look, and a
+   * request sent after a switch still never gets the old snapshot (one sent just before it
+   * may, as it may when answered a moment sooner). That holds while the loop polls its
+   * sockets once a turn, which it does unless more than 1024 are ready at once. The look is
+   * forgotten at the end of the turn (setImmediate), so code that runs elsewhere in the turn,
+   * a timer say, must call snapshot().
+   */
+  snapshotThisTurn(): Snapshot | null | Promise<Snapshot | null> {
+    if (this.#turnLook === null) {
+      this.#turnLook = { target: this.#readLink() };
+      setImmediate(this.#endTurn);
+    }
+    return this.#answer(this.#turnLook.target);
   }
 
   /** Reads the snapshot `current` points at again, even the one being served (SIGHUP). */
@@ -81,6 +103,15 @@ export class SnapshotStore {
   #stopWatching(): void {
     this.#watcher?.close();
     this.#watcher = null;
+  }
+
+  readonly #endTurn = () => {
+    this.#turnLook = null;
+  };
+
+  #answer(target: string | null): Snapshot | null | Promise<Snapshot | null> {
+    if (target === this.#seen) return this.#served;
+    return this.#follow(target);
   }
 
   #readLink(): string | null {

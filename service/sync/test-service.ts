@@ -16,10 +16,14 @@ export interface TestService {
   close: () => Promise<void>;
 }
 
-/** Makes the folders; `prepare` may publish into the data folder before the service starts. */
+/**
+ * Makes the folders; `prepare` may publish into the data folder before the service starts,
+ * and `setUp` add to the app (a hook, say) before it is ready.
+ */
 export async function startTestService(
   options: Omit<AppOptions, "appDir" | "dataDir" | "logger"> = {},
   prepare: (dataDir: string) => Promise<void> = async () => {},
+  setUp: (app: FastifyInstance) => void = () => {},
 ): Promise<TestService> {
   const base = await mkdtemp(join(tmpdir(), "vintrel-sync-"));
   const dataDir = join(base, "data");
@@ -40,6 +44,7 @@ export async function startTestService(
     dataDir,
     logger: { level: "info", stream },
   });
+  setUp(app);
   await app.ready();
   return {
     app,

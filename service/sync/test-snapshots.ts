@@ -2,7 +2,7 @@
 // switch of `current` done as publishing does it (a new link renamed over the old one).
 import { mkdir, rename, rm, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { brotliCompressSync, gzipSync } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import {
   currentLink,
   DATASETS,
@@ -72,7 +72,9 @@ export async function writeTestSnapshot(dataDir: string, snapshot: TestSnapshot)
     const identity = Buffer.from(JSON.stringify(replies[dataset]));
     await writeFile(replyFile(dir, dataset, "identity"), identity);
     await writeFile(replyFile(dir, dataset, "gzip"), gzipSync(identity));
-    await writeFile(replyFile(dir, dataset, "br"), brotliCompressSync(identity));
+    // Fast rather than small: some tests write replies of megabytes.
+    const quality = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+    await writeFile(replyFile(dir, dataset, "br"), brotliCompressSync(identity, quality));
   }
   if (!snapshot.withoutManifest) {
     const manifest = {

@@ -1,0 +1,63 @@
+// Starting and stopping the service that bench/hits.ts measures: a process group of its own,
+// so that stopping it stops its workers too.
+import { type ChildProcess, spawn } from "node:child_process";
+import { createServer } from "node:net";
+
+const HOST = "127.0.0.1";
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().once("error", reject);
+    server.listen(0, HOST, () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+export interface Started {
+  child: ChildProcess;
+  /** The end of what it wrote on stderr. */
+  errors: () => string;
+}
+
+export function startProcess(command: string, args: string[], cwd: string): Started {
+  const child = spawn(command, args, { cwd, detached: true, stdio: ["ignore", "ignore", "pipe"] });
+  let errors = "";
+  child.stderr?.on("data", (chunk) => {
+    errors = (errors + chunk).slice(-2000);
+  });
+  return { child, errors: () => errors };
+}
+
+/** Waits until GET /healthz answers 200: at most 15 s, and not after the process ended. */
+export async function untilHealthy(port: number, started: Started): Promise<void> {
+  for (let attempt = 0; attempt < 150; attempt += 1) {
+    if (started.child.exitCode !== null) {
+      throw new Error(`the service exited (${started.child.exitCode}): ${started.errors()}`);
+    }
+    const reply = await fetch(`http://${HOST}:${port}/healthz`).catch(() => null);
+    if (reply?.ok) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the service did not answer on port ${port} within 15 s: ${started.errors()}`);
+}
+
+/** Stops the process group: politely, then after 5 s for good. */
+export async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-(child.pid ?? 0), name);
+    } catch {
+      // Already gone.
+    }
+  };
+  signal("SIGTERM");
+  const late = setTimeout(() => signal("SIGKILL"), 5000);
+  await exited;
+  clearTimeout(late);
+  // Workers that outlived their primary.
+  signal("SIGKILL");
+}
