@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { buildApp } from "../service/app.ts";
 import { publish } from "../service/catalogue/publish.ts";
 
@@ -51,3 +51,19 @@ export const test = base.extend<object, { service: Service }>({
 });
 
 export { expect };
+
+/** Home with the demo catalogue synced, as after the first run's offer. */
+export async function synced(page: Page): Promise<void> {
+  await page.goto("./");
+  const offer = page.locator("#dialog3");
+  await offer.getByRole("button", { name: "Ok" }).click();
+  await expect(offer).toBeHidden({ timeout: 20_000 });
+  await expect(page.locator("#showSearchBar")).toBeVisible();
+}
+
+/** Types a keyword and presses Enter, as a grower would; the result list is shown. */
+export async function search(page: Page, term: string): Promise<void> {
+  await page.locator("#txtGlobalSearch").fill(term);
+  await page.locator("#txtGlobalSearch").press("Enter");
+  await expect(page.locator("#items")).toBeVisible();
+}

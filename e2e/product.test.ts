@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { DEMO_SOURCE, expect, test } from "./fixtures.ts";
+import { DEMO_SOURCE, expect, search, synced, test } from "./fixtures.ts";
 
 const demo = JSON.parse(await readFile(DEMO_SOURCE, "utf8")) as {
   products: { itemid: string; relatedproducts: string[] }[];
@@ -15,21 +15,6 @@ const withSimilar = new Set(
 const DOCUMENTS = "https://products.kessra.example/";
 const MAKER = "https://www.kessra.example/";
 const OFFLINE = "Oops! You are offline. Please check your network.";
-
-/** Home with the demo catalogue synced, as after the first run's offer. */
-async function synced(page: Page): Promise<void> {
-  await page.goto("./");
-  const offer = page.locator("#dialog3");
-  await offer.getByRole("button", { name: "Ok" }).click();
-  await expect(offer).toBeHidden({ timeout: 20_000 });
-  await expect(page.locator("#showSearchBar")).toBeVisible();
-}
-
-async function search(page: Page, term: string): Promise<void> {
-  await page.locator("#txtGlobalSearch").fill(term);
-  await page.locator("#txtGlobalSearch").press("Enter");
-  await expect(page.locator("#items")).toBeVisible();
-}
 
 /** The product page of a demo product, reached through a search for its name. */
 async function openProduct(page: Page, name: string, itemid: string): Promise<void> {

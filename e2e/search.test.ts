@@ -1,20 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
-
-/** Home with the demo catalogue synced, as after the first run's offer. */
-async function synced(page: Page): Promise<void> {
-  await page.goto("./");
-  const offer = page.locator("#dialog3");
-  await offer.getByRole("button", { name: "Ok" }).click();
-  await expect(offer).toBeHidden({ timeout: 20_000 });
-  await expect(page.locator("#showSearchBar")).toBeVisible();
-}
-
-async function search(page: Page, term: string): Promise<void> {
-  await page.locator("#txtGlobalSearch").fill(term);
-  await page.locator("#txtGlobalSearch").press("Enter");
-  await expect(page.locator("#items")).toBeVisible();
-}
+import { expect, search, synced, test } from "./fixtures.ts";
 
 const rows = (page: Page) => page.locator("#productsList1 .productrow");
 const label = (page: Page) => page.locator("#items .lblNoOfPages").first();

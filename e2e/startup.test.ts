@@ -1,5 +1,4 @@
-import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, synced, test } from "./fixtures.ts";
 
 test("a fresh browser sees the loader count every module, then the home page", async ({ page }) => {
   // Records every text put into the loader's progress text, from before the first script
@@ -59,15 +58,6 @@ const PAGES = [
   },
   { control: "#header-contact", page: "#contact", heading: "Kessra Crop Care" },
 ];
-
-/** Home with the demo catalogue synced, as after the first run's offer. */
-async function synced(page: Page): Promise<void> {
-  await page.goto("./");
-  const offer = page.locator("#dialog3");
-  await offer.getByRole("button", { name: "Ok" }).click();
-  await expect(offer).toBeHidden({ timeout: 20_000 });
-  await expect(page.locator("#home")).toBeVisible();
-}
 
 test("each footer link and Contact open their page with its text, and back returns home", async ({
   page,
