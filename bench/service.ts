@@ -6,8 +6,8 @@
 //
 // Usage: npm run bench:service -- [--workers 4] [--seconds 5] [--warmup 3] [--rounds 1]
 //          [--load-threads N (default: the cores the servers leave)] [--source FILE]
-// With more rounds, the targets take turns and each one's median round is reported, so that
-// other work on the machine weighs on every target alike.
+// With more rounds, the targets take turns, each round led by another, and each one's median
+// round is reported, so that other work on the machine weighs on every target alike.
 import { type ChildProcess, spawn } from "node:child_process";
 import { readlinkSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
@@ -296,7 +296,9 @@ async function main(): Promise<boolean> {
 
     const rounds = new Map<string, Row[]>(targets.map((target) => [target.name, []]));
     for (let round = 1; round <= settings.rounds; round += 1) {
-      for (const target of targets) {
+      // Each round starts with another target: none is always the one measured first.
+      const start = (round - 1) % targets.length;
+      for (const target of [...targets.slice(start), ...targets.slice(0, start)]) {
         const of = settings.rounds > 1 ? ` (round ${round} of ${settings.rounds})` : "";
         console.error(`measuring ${target.name}${of}...`);
         const measured = await measure(target, form, settings, placement, running);

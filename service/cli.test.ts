@@ -190,9 +190,15 @@ describe("vintrel-service serve", () => {
   });
 
   it("serves until SIGTERM, then exits 0", async () => {
-    child = spawn(process.execPath, [BIN, "serve", "--port", "0", "--app", appDir], {
-      env: { ...env, HOST: "127.0.0.1" },
-    });
+    // A data folder of its own: the checkout's may hold what `npm start` published.
+    const dataDir = join(appDir, "data");
+    child = spawn(
+      process.execPath,
+      [BIN, "serve", "--port", "0", "--app", appDir, "--data", dataDir],
+      {
+        env: { ...env, HOST: "127.0.0.1" },
+      },
+    );
     const server = child;
     let stdout = "";
     const port = await new Promise<string>((resolve, reject) => {

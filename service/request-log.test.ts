@@ -84,7 +84,8 @@ describe("replyLog", () => {
       const ours = logger(options);
       const fastify = logger(options);
       const info = vi.spyOn(ours.log, "info");
-      replyLog(ours.log)("req-7", "POST", "/sync?ds=base", 200, 0.26);
+      const log = replyLog(ours.log);
+      log.write("req-7", log.kind("POST", "/sync?ds=base", 200), 0.26);
       fastify.log
         .child({ reqId: "req-7" })
         .info({ method: "POST", url: "/sync?ds", statusCode: 200, responseTime: 0.3 }, "request");
@@ -97,10 +98,10 @@ describe("replyLog", () => {
 
   it("writes nothing below its logger's level, nor for a logger that is off", () => {
     const quiet = logger({ level: "warn" });
-    replyLog(quiet.log)("req-1", "GET", "/sync?ds=usage", 304, 0.1);
+    const log = replyLog(quiet.log);
+    log.write("req-1", log.kind("GET", "/sync?ds=usage", 304), 0.1);
     expect(quiet.written()).toEqual([]);
-    expect(() =>
-      replyLog(Fastify({ logger: false }).log)("req-1", "GET", "/", 200, 1),
-    ).not.toThrow();
+    const off = replyLog(Fastify({ logger: false }).log);
+    expect(() => off.write("req-1", off.kind("GET", "/", 200), 1)).not.toThrow();
   });
 });

@@ -52,14 +52,20 @@ export class RequestLog extends LogController {
   }
 }
 
-/** Writes the line of a reply sent without Fastify, with the id Fastify would give it. */
-export type ReplyLog = (
-  reqId: string,
-  method: string,
-  url: string,
-  statusCode: number,
-  elapsedMs: number,
-) => void;
+/** A kind of reply sent without Fastify, for its log line: made once, used for every reply. */
+export interface ReplyKind {
+  readonly method: string;
+  readonly url: string;
+  readonly statusCode: number;
+  /** The line's text from the end of the id to the time taken, for a joined line. */
+  readonly text: string;
+}
+
+/** Writes the lines of replies sent without Fastify, with the ids Fastify would give them. */
+export interface ReplyLog {
+  kind(method: string, url: string, statusCode: number): ReplyKind;
+  write(reqId: string, kind: ReplyKind, elapsedMs: number): void;
+}
 
 const {
   asJsonSym,
@@ -98,8 +104,17 @@ function addsOwnParts(parts: Record<symbol, unknown>): boolean {
  * method names and the service's own paths don't.
  */
 export function replyLog(log: FastifyBaseLogger): ReplyLog {
-  const called: ReplyLog = (reqId, method, url, statusCode, elapsedMs) =>
-    log.info({ reqId, ...lineOf(method, url, statusCode, elapsedMs) }, "request");
+  const kind = (method: string, url: string, statusCode: number): ReplyKind => ({
+    method,
+    url,
+    statusCode,
+    text: `","method":"${method}","url":"${urlForLog(url)}","statusCode":${statusCode},"responseTime":`,
+  });
+  const called: ReplyLog = {
+    kind,
+    write: (reqId, { method, url, statusCode }, elapsedMs) =>
+      log.info({ reqId, ...lineOf(method, url, statusCode, elapsedMs) }, "request"),
+  };
   const parts = log as unknown as Record<symbol, unknown>;
   const asJson = parts[asJsonSym];
   if (typeof asJson !== "function" || addsOwnParts(parts)) return called;
@@ -107,26 +122,21 @@ export function replyLog(log: FastifyBaseLogger): ReplyLog {
   const level = (parts[lsCacheSym] as Record<number, string>)[30];
   const ending = `,"${String(parts[messageKeySym])}":"request"${String(parts[endSym])}`;
   const time = () => (parts[timeSym] as () => string).call(log);
-  const join = (
-    at: string,
-    reqId: string,
-    method: string,
-    url: string,
-    statusCode: number,
-    elapsedMs: number,
-  ) =>
-    `${level}${at}${String(parts[chindingsSym])},"reqId":"${reqId}","method":"${method}","url":"${urlForLog(url)}","statusCode":${statusCode},"responseTime":${tenths(elapsedMs)}${ending}`;
+  // Seven pieces, of which only the time, the id and the time taken change from line to line.
+  const join = (at: string, reqId: string, reply: ReplyKind, elapsedMs: number) =>
+    `${level}${at}${String(parts[chindingsSym])},"reqId":"${reqId}${reply.text}${tenths(elapsedMs)}${ending}`;
 
   const at = time();
   const sample = { reqId: "req-1", ...lineOf("POST", "/sync?ds=base", 200, 1.25) };
   const written = asJson.call(log, sample, "request", 30, at);
-  if (join(at, "req-1", "POST", "/sync?ds=base", 200, 1.25) !== written) return called;
+  if (join(at, "req-1", kind("POST", "/sync?ds=base", 200), 1.25) !== written) return called;
   const stream = parts[streamSym] as { write(line: string): unknown };
   const logger = log as pino.Logger;
-  return (reqId, method, url, statusCode, elapsedMs) => {
-    if (logger.isLevelEnabled("info")) {
-      stream.write(join(time(), reqId, method, url, statusCode, elapsedMs));
-    }
+  return {
+    kind,
+    write: (reqId, reply, elapsedMs) => {
+      if (logger.isLevelEnabled("info")) stream.write(join(time(), reqId, reply, elapsedMs));
+    },
   };
 }
 

@@ -14,7 +14,7 @@ import {
   type ServerResponse,
 } from "node:http";
 import type { FastifyBaseLogger, FastifyServerFactory } from "fastify";
-import { type ReplyLog, replyLog } from "../request-log.ts";
+import { type ReplyKind, type ReplyLog, replyLog } from "../request-log.ts";
 import { DATASETS, type DatasetName } from "../snapshot/layout.ts";
 import { type CorsPolicy, readableBy } from "./cors.ts";
 import { pickReply } from "./pick.ts";
@@ -40,6 +40,24 @@ interface ServerSettings {
 const DATASET_OF_URL: ReadonlyMap<string, DatasetName> = new Map(
   DATASETS.map((dataset) => [`/sync?ds=${dataset}`, dataset]),
 );
+type Method = "POST" | "GET" | "HEAD";
+
+/** A target this answers: its data set and, for the log, its kinds of reply (200, 304). */
+interface Target {
+  dataset: DatasetName;
+  kinds: Readonly<Record<Method, readonly [ok: ReplyKind, notModified: ReplyKind]>>;
+}
+
+function targetsFor(log: ReplyLog): ReadonlyMap<string, Target> {
+  const kinds = (url: string): Target["kinds"] => {
+    const both = (method: Method) =>
+      [log.kind(method, url, 200), log.kind(method, url, 304)] as const;
+    return { POST: both("POST"), GET: both("GET"), HEAD: both("HEAD") };
+  };
+  return new Map(
+    [...DATASET_OF_URL].map(([url, dataset]) => [url, { dataset, kinds: kinds(url) }]),
+  );
+}
 
 // Fastify's ids run up to here and start again.
 const LAST_ID = 0x7fffffff;
@@ -62,6 +80,7 @@ export class SyncFastPath {
   readonly #cors: CorsPolicy;
   #store: SnapshotStore | null = null;
   #log: ReplyLog | null = null;
+  #targets: ReadonlyMap<string, Target> = new Map();
   #closing = false;
   #server: Server | null = null;
   #lastId = 0;
@@ -85,6 +104,7 @@ export class SyncFastPath {
   open(store: SnapshotStore, log: FastifyBaseLogger): void {
     this.#store = store;
     this.#log = replyLog(log);
+    this.#targets = targetsFor(this.#log);
   }
 
   /** Leaves every request to Fastify from now on: closing is its to do. */
@@ -118,8 +138,8 @@ export class SyncFastPath {
     const started = performance.now();
     const store = this.#store;
     const { url = "", method = "" } = request;
-    const dataset = DATASET_OF_URL.get(url);
-    if (store === null || dataset === undefined) return false;
+    const target = this.#targets.get(url);
+    if (store === null || target === undefined) return false;
     if (method !== "POST" && method !== "GET" && method !== "HEAD") return false;
     const { headers } = request;
     const length = headers["content-length"];
@@ -131,7 +151,7 @@ export class SyncFastPath {
 
     const { form, notModified } = pickReply(
       snapshot,
-      dataset,
+      target.dataset,
       headers["accept-encoding"],
       headers["if-none-match"],
     );
@@ -147,20 +167,21 @@ export class SyncFastPath {
     response.writeHead(statusCode, sent);
     if (notModified || method === "HEAD") response.end();
     else send(response, form.body);
+    const kind = target.kinds[method][notModified ? 1 : 0];
     // Most replies are with the system at once: done, and logged, without a listener each.
-    if (response.writableFinished) this.#logReply(reqId, method, url, statusCode, started);
-    else response.on("finish", () => this.#finished(reqId, method, url, statusCode, started));
+    if (response.writableFinished) this.#logReply(reqId, kind, started);
+    else response.on("finish", () => this.#finished(reqId, kind, started));
     return true;
   }
 
-  #finished(reqId: string, method: string, url: string, statusCode: number, started: number) {
-    this.#logReply(reqId, method, url, statusCode, started);
+  #finished(reqId: string, kind: ReplyKind, started: number) {
+    this.#logReply(reqId, kind, started);
     // Fastify closed the idle connections when it began to close; this one only now became
     // idle, and would hold the exit back for the whole keep-alive timeout.
     if (this.#closing) this.#server?.closeIdleConnections();
   }
 
-  #logReply(reqId: string, method: string, url: string, statusCode: number, started: number) {
-    this.#log?.(reqId, method, url, statusCode, performance.now() - started);
+  #logReply(reqId: string, kind: ReplyKind, started: number) {
+    this.#log?.write(reqId, kind, performance.now() - started);
   }
 }
