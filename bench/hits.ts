@@ -1,14 +1,15 @@
 // `npm run bench:hits`: how many hits the service stores per second from 64 concurrent senders,
 // and whether hits flooding in delay the data-set replies: the p99 of POST /sync?ds=base at a
-// steady rate, alone and while the 64 senders send hits steadily, in one run against one
-// service. The verdict is given with hits at a quarter of the rate the service can store (some
-// thousand times what the app's users send); at half that rate and at full speed the figures
-// are for reference: there the service's one event loop is busy half the time or all of it,
-// and every request waits its turn behind the others, whatever they are.
+// steady rate while the 64 senders send hits to the service, against its p99 while they send
+// the very same hits to a decoy, an identical service on cores of its own, in one run. A flood
+// on this machine slows every reply on it somewhat (the senders' processes, the system's
+// network stack), wherever the hits go; the decoy takes that part out, and what is left is
+// the service's own. The p99 without any hits is given as well. Hits go at full speed (as
+// fast as the service answers) and at a quarter and half of the rate it stores at full speed.
 //
 // The service runs as shipped (its request log to /dev/null) but without its per-client rate
-// limit: every sender here is 127.0.0.1. Everything runs on 127.0.0.1, in a temporary data
-// folder with the demo catalogue published in it, and is stopped at the end.
+// limit: every sender here is 127.0.0.1. Everything runs on 127.0.0.1, in temporary data
+// folders with the demo catalogue published in them, and is stopped at the end.
 //
 // Usage: npm run bench:hits -- [--seconds 5] [--rounds 3] [--warmup 2] [--workers 1]
 //          [--max-hits 2000000] [--probe-rate 200] [--probe-connections 4] [--source FILE]
@@ -106,42 +107,61 @@ function pooled(results: LoadResult[]): Probe {
   };
 }
 
-/** The steady levels of hits beside the probe, as shares of what the service stores at most. */
+/** The levels of hits beside the probe: shares of what the service stores at most, or full speed. */
 const LEVELS = [
-  { share: 0.25, name: "a quarter", judged: true },
-  { share: 0.5, name: "half", judged: false },
+  { share: 0.25, name: "a quarter of that" },
+  { share: 0.5, name: "half of that" },
+  { share: null, name: "full speed" },
 ];
 
-async function measure(bench: Bench, placement: string) {
+function flood(target: FloodTarget, hitsPerSecond: number | null) {
+  return (seconds: number) =>
+    hitsPerSecond === null ? fullSpeed(target, seconds) : steadily(target, hitsPerSecond, seconds);
+}
+
+async function measure(bench: Bench, decoy: FloodTarget, placement: string) {
   const { settings } = bench;
   if (settings.warmup > 0) {
     console.error("warming up...");
-    await Promise.all([fullSpeed(bench, settings.warmup), syncProbe(bench, settings.warmup)]);
+    await Promise.all([
+      fullSpeed(bench, settings.warmup),
+      fullSpeed(decoy, settings.warmup),
+      syncProbe(bench, settings.warmup),
+    ]);
   }
   console.error("hits at full speed...");
   const capacity = await fullSpeed(bench, settings.seconds);
   const most = capacity.stored / capacity.seconds;
   const quiet: LoadResult[] = [];
-  const rows = LEVELS.map(() => ({ probes: [] as LoadResult[], floods: [] as Flood[] }));
+  const rows = LEVELS.map(() => ({
+    here: [] as LoadResult[],
+    elsewhere: [] as LoadResult[],
+    floods: [] as Flood[],
+  }));
   // Rounds take turns, so that a drift of the machine touches every row alike.
   for (let round = 1; round <= settings.rounds; round += 1) {
     console.error(`round ${round} of ${settings.rounds}...`);
     quiet.push(await syncProbe(bench, settings.seconds));
     for (const [index, level] of LEVELS.entries()) {
-      const [probed, flood] = await beside(bench, (s) => steadily(bench, most * level.share, s));
-      rows[index]?.probes.push(probed);
-      rows[index]?.floods.push(flood);
+      const rate = level.share === null ? null : most * level.share;
+      const [elsewhere] = await beside(bench, flood(decoy, rate));
+      const [here, hits] = await beside(bench, flood(bench, rate));
+      rows[index]?.elsewhere.push(elsewhere);
+      rows[index]?.here.push(here);
+      rows[index]?.floods.push(hits);
     }
   }
-  console.error("data sets beside hits at full speed...");
-  const [saturated, saturating] = await beside(bench, (s) => fullSpeed(bench, s));
-  const levels = LEVELS.map((level, index) => ({
-    name: `${whole(most * level.share)} hits/s, ${level.name} of that`,
-    probe: pooled(rows[index]?.probes ?? []),
-    flood: addFloods(rows[index]?.floods ?? []),
-    judged: level.judged,
-  }));
-  levels.push({ name: "full speed", probe: pooled([saturated]), flood: saturating, judged: false });
+  const levels = LEVELS.map((level, index) => {
+    const row = rows[index] ?? { here: [], elsewhere: [], floods: [] };
+    const flood = addFloods(row.floods);
+    const rate = whole(flood.accepted / flood.seconds);
+    return {
+      name: level.share === null ? `${rate} hits/s, full speed` : `${rate} hits/s, ${level.name}`,
+      here: pooled(row.here),
+      elsewhere: pooled(row.elsewhere),
+      flood,
+    };
+  });
   return formatReport({
     workers: settings.workers,
     senders: SENDERS,
@@ -156,43 +176,60 @@ async function measure(bench: Bench, placement: string) {
   });
 }
 
+/** A service as bench/hits-target.ts runs it, with the catalogue published, on its cores. */
+async function startService(
+  base: string,
+  name: string,
+  prefix: string[],
+  settings: Settings,
+): Promise<{ started: Started; port: number; dataDir: string }> {
+  const dataDir = join(base, name, "data");
+  const appDir = join(base, name, "app");
+  await mkdir(appDir, { recursive: true });
+  await writeFile(join(appDir, "index.html"), "<!doctype html>");
+  const published = await publish(settings.source, { dataDir });
+  if (!published.ok) throw new Error(`the source can't be published: ${published.problems[0]}`);
+  const port = await freePort();
+  const [command = process.execPath, ...before] = prefix;
+  const node = command === process.execPath ? [] : [process.execPath];
+  const target = [
+    "--import",
+    "tsx",
+    join(root, "bench/hits-target.ts"),
+    appDir,
+    dataDir,
+    `${port}`,
+    `${settings.workers}`,
+  ];
+  const started = startProcess(command, [...before, ...node, ...target], root);
+  return { started, port, dataDir };
+}
+
 async function main(): Promise<boolean> {
   const settings = options();
-  // Each worker is an event loop and the hits store's thread: two cores each.
-  const placement = placeProcesses(settings.workers * 2);
+  // Each worker is an event loop and the hits store's thread: two cores each, for the service
+  // and for the decoy.
+  const placement = placeProcesses(settings.workers * 2, 2);
   // The flood gets the load's cores but one, which the probe has to itself.
   const spread = Math.max(1, Math.min(4, placement.loadCores - 1));
   const base = await mkdtemp(join(tmpdir(), "vintrel-bench-hits-"));
-  let started: Started | null = null;
-  const stopAll = () => (started === null ? Promise.resolve() : stopProcess(started.child));
+  const running: Started[] = [];
+  const stopAll = () => Promise.all(running.map((started) => stopProcess(started.child)));
   const interrupted = () => void stopAll().finally(() => process.exit(130));
   process.once("SIGINT", interrupted);
   process.once("SIGTERM", interrupted);
   try {
-    const dataDir = join(base, "data");
-    const appDir = join(base, "app");
-    await mkdir(appDir);
-    await writeFile(join(appDir, "index.html"), "<!doctype html>");
-    const published = await publish(settings.source, { dataDir });
-    if (!published.ok) throw new Error(`the source can't be published: ${published.problems[0]}`);
-
-    const port = await freePort();
-    const [command = process.execPath, ...prefix] = placement.serverPrefix;
-    const target = [
-      "--import",
-      "tsx",
-      join(root, "bench/hits-target.ts"),
-      appDir,
-      dataDir,
-      `${port}`,
-      `${settings.workers}`,
-    ];
-    const node = command === process.execPath ? [] : [process.execPath];
-    started = startProcess(command, [...prefix, ...node, ...target], root);
-    await untilHealthy(port, started);
-
-    const bench = { settings, port, dataDir, spread, maxHits: settings.maxHits };
-    const report = await measure(bench, placement.description);
+    const [ours, other] = await Promise.all(
+      ["service", "decoy"].map(async (name, index) => {
+        const prefix = placement.serverPrefixes[index] ?? [];
+        const service = await startService(base, name, prefix, settings);
+        running.push(service.started);
+        await untilHealthy(service.port, service.started);
+        return { port: service.port, dataDir: service.dataDir, spread, maxHits: settings.maxHits };
+      }),
+    );
+    if (ours === undefined || other === undefined) throw new Error("no service started");
+    const report = await measure({ ...ours, settings }, other, placement.description);
     console.log(report.text);
     return report.pass;
   } finally {

@@ -8,8 +8,8 @@ import { availableParallelism } from "node:os";
 const TICKS_PER_SECOND = Number(spawnSync("getconf", ["CLK_TCK"]).stdout?.toString().trim()) || 100;
 
 export interface Placement {
-  /** Run a server's command through this prefix to put it on its cores; empty for none. */
-  serverPrefix: string[];
+  /** Per server, the prefix to run its command through to put it on its cores; empty for none. */
+  serverPrefixes: string[][];
   /** The cores left for the load. */
   loadCores: number;
   /** What the run says about it. */
@@ -17,27 +17,31 @@ export interface Placement {
 }
 
 /**
- * Gives the servers the first `workers` cores and this process (the load threads it starts
- * inherit it) the rest, so neither takes the other's time; unpinned when there are too few.
+ * Gives each of `servers` servers `cores` cores of its own, the first ones, and this process
+ * (the load threads it starts inherit it) the rest, so none takes another's time; unpinned
+ * when there are too few.
  */
-export function placeProcesses(workers: number): Placement {
-  const cores = availableParallelism();
+export function placeProcesses(cores: number, servers = 1): Placement {
+  const available = availableParallelism();
+  const taken = cores * servers;
   const hasTaskset = spawnSync("taskset", ["-V"], { stdio: "ignore" }).status === 0;
   const unpinned = {
-    serverPrefix: [],
-    loadCores: Math.max(1, cores - workers),
+    serverPrefixes: Array.from({ length: servers }, () => []),
+    loadCores: Math.max(1, available - taken),
     description: "processes not pinned to cores",
   };
-  if (!hasTaskset || cores < workers + 2) return unpinned;
-  const load = `${workers}-${cores - 1}`;
+  if (!hasTaskset || available < taken + 2) return unpinned;
+  const load = `${taken}-${available - 1}`;
   const pinned = spawnSync("taskset", ["-a", "-p", "-c", load, String(process.pid)], {
     stdio: "ignore",
   });
   if (pinned.status !== 0) return unpinned;
+  const range = (server: number) => `${server * cores}-${(server + 1) * cores - 1}`;
+  const ranges = Array.from({ length: servers }, (_, server) => range(server));
   return {
-    serverPrefix: ["taskset", "-c", `0-${workers - 1}`],
-    loadCores: cores - workers,
-    description: `servers on cores 0-${workers - 1}, load on cores ${load}`,
+    serverPrefixes: ranges.map((cores) => ["taskset", "-c", cores]),
+    loadCores: available - taken,
+    description: `${servers === 1 ? "servers" : "the servers"} on cores ${ranges.join(" and ")}, load on cores ${load}`,
   };
 }
 

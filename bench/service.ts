@@ -148,7 +148,7 @@ async function measure(
   running: Set<ChildProcess>,
 ): Promise<Row> {
   const port = await freePort();
-  const [command = target.command, ...prefix] = placement.serverPrefix;
+  const [command = target.command, ...prefix] = placement.serverPrefixes[0] ?? [];
   const args = [...prefix, ...(command === target.command ? [] : [target.command])];
   const child = spawn(command, [...args, ...(await target.args(port))], {
     cwd: root,

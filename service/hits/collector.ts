@@ -22,7 +22,9 @@ export interface BatchSettings {
 
 export const DEFAULT_BATCHES: Required<BatchSettings> = {
   flushMs: 1000,
-  batchSize: 500,
+  // Handing a batch to the store's thread holds the event loop while it is joined and copied:
+  // small batches keep each hold short.
+  batchSize: 100,
   maxQueued: 50_000,
   retryMs: 30_000,
 };

@@ -160,6 +160,17 @@ describe("POST /hits", () => {
     ).toHaveLength(1);
   });
 
+  it("turns hits away with 503 while as many wait for their turn as may, and takes them after", async () => {
+    const store = new MemoryStore();
+    await start({ store, pace: { maxWaiting: 2 } });
+    const replies = await Promise.all([post(good), post(good), post(good)]);
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([204, 204, 503]);
+    expect(replies.find((reply) => reply.statusCode === 503)?.headers["retry-after"]).toBe("30");
+    expect((await post(good)).statusCode).toBe(204);
+    await service?.app.close();
+    expect(store.hits).toHaveLength(3);
+  });
+
   it("lets the app's origins read the replies and send JSON after a preflight", async () => {
     const { app } = await start({ store: new MemoryStore() });
     for (const origin of ["capacitor://localhost", "http://localhost"]) {

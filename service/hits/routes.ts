@@ -1,6 +1,7 @@
 // POST /hits: the analytics tag's hits, one per request. The tag sends JSON as text/plain so
 // that a beacon needs no preflight; application/json is taken too. A hit is checked whole,
-// queued and answered 204 at once; the store writes it within a second (collector.ts).
+// queued and answered 204 in the next slice of time given to hits (pacer.ts); the store
+// writes it within a second (collector.ts).
 // Nothing of the request beyond the hit is kept: not its address, not its user agent.
 import type { FastifyInstance, onRequestHookHandler } from "fastify";
 import { HIT_LIMITS } from "../../app/tracking/hit-format.ts";
@@ -8,6 +9,7 @@ import { HttpError } from "../errors.ts";
 import { preflight } from "../sync/cors.ts";
 import { type BatchSettings, HitCollector } from "./collector.ts";
 import { hitsPath } from "./database.ts";
+import { Pacer, type PaceSettings } from "./pacer.ts";
 import { clientOf, DEFAULT_RATE_LIMIT, RateLimiter, type RateLimitSettings } from "./rate-limit.ts";
 import { reportRoute } from "./report-route.ts";
 import { type HitStore, ThreadedHitStore } from "./store.ts";
@@ -20,6 +22,8 @@ export interface HitsOptions extends BatchSettings {
   rateLimit?: RateLimitSettings | null;
   /** The report page's token; default the REPORT_TOKEN setting. None: 127.0.0.1 only. */
   reportToken?: string;
+  /** The share of the event loop's time that hits may take, and in what slices. */
+  pace?: PaceSettings;
   /** The clock, in milliseconds. */
   now?: () => number;
 }
@@ -60,8 +64,10 @@ export async function hitRoutes(app: FastifyInstance, options: HitRoutesOptions)
     rateLimit = DEFAULT_RATE_LIMIT,
     reportToken = process.env.REPORT_TOKEN,
     now = Date.now,
+    pace,
     ...batches
   } = options;
+  const pacer = new Pacer(pace);
   const collector = new HitCollector({ store, log: app.log, now, ...batches });
   const limiter = rateLimit === null ? null : new RateLimiter(rateLimit, now);
 
@@ -78,19 +84,20 @@ export async function hitRoutes(app: FastifyInstance, options: HitRoutesOptions)
     "/hits",
     { bodyLimit: HIT_LIMITS.body, onRequest: limiter === null ? [] : [limitRate(limiter)] },
     (request, reply) => {
-      let hit: ReturnType<typeof checkHit>;
-      try {
-        hit = checkHit(parsed(request.body), now());
-      } catch (error) {
-        if (error instanceof HitFormatError) throw new HttpError(400, error.message);
-        throw error;
-      }
-      const answer = (queued: boolean) => {
-        if (queued) return reply.code(204).send();
-        return reply.code(503).header("retry-after", "30").send(UNAVAILABLE);
-      };
-      const queued = collector.accept(hit);
-      return queued instanceof Promise ? queued.then(answer) : answer(queued);
+      const refuse = () => reply.code(503).header("retry-after", "30").send(UNAVAILABLE);
+      if (pacer.full) return refuse();
+      return pacer.run(() => {
+        let hit: ReturnType<typeof checkHit>;
+        try {
+          hit = checkHit(parsed(request.body), now());
+        } catch (error) {
+          if (error instanceof HitFormatError) throw new HttpError(400, error.message);
+          throw error;
+        }
+        const answer = (queued: boolean) => (queued ? reply.code(204).send() : refuse());
+        const queued = collector.accept(hit);
+        return queued instanceof Promise ? queued.then(answer) : answer(queued);
+      });
     },
   );
   app.options("/hits", preflight(["POST"]));
