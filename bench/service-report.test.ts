@@ -27,6 +27,8 @@ const measurement = (rows: Partial<Measurement>): Measurement => ({
   ours: row("ours", 19_000, 1),
   quiet: row("ours, request log off", 20_000, 1),
   plain: row("plain node:http", 20_000, 1),
+  logged: row("plain node:http, logged", 19_000, 1),
+  loadTool: "wrk",
   nginx: row("nginx", 50_000, 1),
   linkCheckMicros: 2.5,
   placement: "servers on cores 0-3, load on cores 4-14",
@@ -77,6 +79,10 @@ describe("formatReport", () => {
     expect(text).toMatch(/^plain node:http \/ nginx\s+0\.53\s+0\.25$/m);
     expect(text).toMatch(/^ours \/ nginx\s+0\.50\s+0\.19$/m);
     expect(text).toMatch(/^ours \/ ours without its log\s+0\.95\s+0\.95$/m);
+    // Against the plain server that writes the same request line: the framework's own cost.
+    expect(text).toMatch(/^ours \/ plain node:http, logged\s+1\.00\s+1\.00$/m);
+    expect(text).toContain("the framework alone: ours is 1.00 x plain node:http writing");
+    expect(text).toContain("64 connections from 11 wrk threads");
     expect(text).toContain("link check: 2.50 µs a look, one look a turn");
     expect(text).not.toContain("rounds");
   });

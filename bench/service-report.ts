@@ -29,6 +29,10 @@ export interface Measurement {
   /** The service without its request log. */
   quiet: Row;
   plain: Row;
+  /** The plain server writing the service's request line for each reply. */
+  logged: Row;
+  /** What made the load: "wrk" or "autocannon". */
+  loadTool: string;
   /** Absent when nginx is not installed. */
   nginx?: Row;
   /** The cost of one look at the `current` link, in microseconds. */
@@ -111,9 +115,13 @@ function ratio(a: Row, b: Row): Ratio {
 }
 
 export function formatReport(m: Measurement): Report {
-  const rows = [m.ours, m.quiet, m.plain, ...(m.nginx ? [m.nginx] : [])];
+  const rows = [m.ours, m.quiet, m.plain, m.logged, ...(m.nginx ? [m.nginx] : [])];
   const oursToPlain = ratio(m.ours, m.plain);
-  const ratios: [string, Ratio][] = [["ours / plain node:http", oursToPlain]];
+  const oursToLogged = ratio(m.ours, m.logged);
+  const ratios: [string, Ratio][] = [
+    ["ours / plain node:http", oursToPlain],
+    ["ours / plain node:http, logged", oursToLogged],
+  ];
   if (m.nginx) {
     ratios.push(["plain node:http / nginx", ratio(m.plain, m.nginx)]);
     ratios.push(["ours / nginx", ratio(m.ours, m.nginx)]);
@@ -127,7 +135,7 @@ export function formatReport(m: Measurement): Report {
   const pass = compared >= TARGET_RATIO && failed.length === 0;
   const lines = [
     `POST /sync?ds=base, Accept-Encoding: gzip, ${number(m.bytes)}-byte reply, on 127.0.0.1`,
-    `${m.workers} server processes for each target; ${m.connections} connections from ${m.loadThreads} load threads; ${m.warmupSeconds} s warm-up, then ${m.seconds} s measured${m.rounds > 1 ? `; the median of ${m.rounds} rounds, the targets taking turns` : ""}`,
+    `${m.workers} server processes for each target; ${m.connections} connections from ${m.loadThreads} ${m.loadTool} threads; ${m.warmupSeconds} s warm-up, then ${m.seconds} s measured${m.rounds > 1 ? `; the median of ${m.rounds} rounds, the targets taking turns` : ""}`,
     m.placement,
     "",
     ...table(rows),
@@ -148,9 +156,11 @@ export function formatReport(m: Measurement): Report {
   if (failed.length > 0) {
     lines.push(`FAIL: failed requests from ${failed.map((row) => row.name).join(", ")}`);
   } else {
-    const basis = oursToPlain.fullLoad === null ? "measured" : "at full load";
+    const basis = (r: Ratio) => (r.fullLoad === null ? "measured" : "at full load");
+    const framework = oursToLogged.fullLoad ?? oursToLogged.measured;
     lines.push(
-      `${pass ? "PASS" : "FAIL"}: ours is ${compared.toFixed(2)} x plain node:http ${basis} (target ${TARGET_RATIO.toFixed(2)})`,
+      `the framework alone: ours is ${framework.toFixed(2)} x plain node:http writing the same request line, ${basis(oursToLogged)}`,
+      `${pass ? "PASS" : "FAIL"}: ours is ${compared.toFixed(2)} x plain node:http ${basis(oursToPlain)} (target ${TARGET_RATIO.toFixed(2)})`,
     );
   }
   return { text: lines.join("\n"), pass };

@@ -6,6 +6,8 @@
 //
 // Usage: npm run bench:service -- [--workers 4] [--seconds 5] [--warmup 3] [--rounds 1]
 //          [--load-threads N (default: the cores the servers leave)] [--source FILE]
+// The load is wrk where it is installed (`apt-get install wrk`), else autocannon, which can't
+// keep these servers busy: the table says how busy each was.
 // With more rounds, the targets take turns, each round led by another, and each one's median
 // round is reported, so that other work on the machine weighs on every target alike.
 import { type ChildProcess, spawn } from "node:child_process";
@@ -16,11 +18,11 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import autocannon from "autocannon";
 import { publish } from "../service/catalogue/publish.ts";
 import { currentLink } from "../service/snapshot/layout.ts";
 import { type ReplyForm, readSnapshot } from "../service/sync/snapshot.ts";
 import { groupCpuSeconds, type Placement, placeProcesses } from "./service-cpu.ts";
+import { type LoadTool, loadTool } from "./service-load.ts";
 import { nginxInstalled, prepareNginx } from "./service-nginx.ts";
 import { formatReport, medianRound, type Row, roundFigures } from "./service-report.ts";
 import { BENCH_PATH } from "./service-targets.ts";
@@ -145,6 +147,7 @@ async function measure(
   form: ReplyForm,
   settings: Settings,
   placement: Placement,
+  tool: LoadTool,
   running: Set<ChildProcess>,
 ): Promise<Row> {
   const port = await freePort();
@@ -166,30 +169,27 @@ async function measure(
     const reply = await untilAnswered(port, child, () => errors);
     const wrong = difference(reply, form, target.sameHeaders);
     if (wrong !== null) throw new Error(`it sent ${wrong}`);
-    const load = (duration: number) =>
-      autocannon({
+    const load = (seconds: number) =>
+      tool.run({
         url: `http://${HOST}:${port}${BENCH_PATH}`,
         method: "POST",
         headers: HEADERS,
         connections: CONNECTIONS,
-        duration,
-        workers: settings.loadThreads,
+        seconds,
+        threads: settings.loadThreads,
       });
     if (settings.warmup > 0) await load(settings.warmup);
     const group = child.pid ?? 0;
     const cpuBefore = groupCpuSeconds(group);
-    const result = await load(settings.seconds);
+    const { seconds, ...figures } = await load(settings.seconds);
     const cpuAfter = groupCpuSeconds(group);
     return {
       name: target.name,
-      requestsPerSecond: result.requests.total / result.duration,
-      p50: result.latency.p50,
-      p99: result.latency.p99,
-      failures: result.non2xx + result.errors + result.timeouts,
+      ...figures,
       busy:
         cpuBefore === null || cpuAfter === null
           ? null
-          : (cpuAfter - cpuBefore) / result.duration / settings.workers,
+          : (cpuAfter - cpuBefore) / seconds / settings.workers,
     };
   } catch (error) {
     throw new Error(`${target.name}: ${(error as Error).message}`);
@@ -236,6 +236,7 @@ async function main(): Promise<boolean> {
   // nginx's workers may run as another user, and must read the snapshot.
   await chmod(base, 0o755);
   const running = new Set<ChildProcess>();
+  const tool = loadTool(base);
   const stopAll = () => Promise.all([...running].map(stop));
   const interrupted = () => void stopAll().finally(() => process.exit(130));
   process.once("SIGINT", interrupted);
@@ -278,6 +279,12 @@ async function main(): Promise<boolean> {
         args: (port) => node("bench/service-targets.ts", "plain", snapshotDir, `${port}`, workers),
         sameHeaders: true,
       },
+      {
+        name: "plain node:http, logged",
+        command: process.execPath,
+        args: (port) => node("bench/service-targets.ts", "logged", snapshotDir, `${port}`, workers),
+        sameHeaders: true,
+      },
     ];
     if (nginxInstalled()) {
       targets.push({
@@ -301,7 +308,7 @@ async function main(): Promise<boolean> {
       for (const target of [...targets.slice(start), ...targets.slice(0, start)]) {
         const of = settings.rounds > 1 ? ` (round ${round} of ${settings.rounds})` : "";
         console.error(`measuring ${target.name}${of}...`);
-        const measured = await measure(target, form, settings, placement, running);
+        const measured = await measure(target, form, settings, placement, tool, running);
         console.error(`  ${roundFigures(measured)}`);
         rounds.get(target.name)?.push(measured);
       }
@@ -319,6 +326,8 @@ async function main(): Promise<boolean> {
       ours: row("ours"),
       quiet: row("ours, request log off"),
       plain: row("plain node:http"),
+      logged: row("plain node:http, logged"),
+      loadTool: tool.name,
       nginx: rows.get("nginx"),
       linkCheckMicros: linkCheckMicros(dataDir),
       placement: placement.description,
