@@ -78,6 +78,7 @@ describe("replyLog", () => {
       false,
     ],
     ["redaction", { redact: ["url"] }, false],
+    ["a time of its own", { timestamp: () => ',"time":"2026-05-04T09:30:00Z"' }, true],
   ])(
     "with %s, writes the line of Fastify's request logger (joined: %s)",
     (_case, options, joined) => {
@@ -85,14 +86,22 @@ describe("replyLog", () => {
       const fastify = logger(options);
       const info = vi.spyOn(ours.log, "info");
       const log = replyLog(ours.log);
-      log.write("req-7", log.kind("POST", "/sync?ds=base", 200), 0.26);
-      fastify.log
-        .child({ reqId: "req-7" })
-        .info({ method: "POST", url: "/sync?ds", statusCode: 200, responseTime: 0.3 }, "request");
+      const kind = log.kind("POST", "/sync?ds=base", 200);
+      // Times taken within the kept texts and beyond them.
+      log.write("req-7", kind, 0.26);
+      log.write("req-8", kind, 1234.56);
+      for (const [reqId, responseTime] of [
+        ["req-7", 0.3],
+        ["req-8", 1234.6],
+      ] as const) {
+        fastify.log
+          .child({ reqId })
+          .info({ method: "POST", url: "/sync?ds", statusCode: 200, responseTime }, "request");
+      }
       expect(ours.written()).toEqual(fastify.written());
       // Joined, it is the same text, key for key.
       if (joined) expect(ours.text()).toEqual(fastify.text());
-      expect(info).toHaveBeenCalledTimes(joined ? 0 : 1);
+      expect(info).toHaveBeenCalledTimes(joined ? 0 : 2);
     },
   );
 

@@ -32,6 +32,40 @@ export function urlForLog(url: string): string {
 /** Milliseconds to a tenth, as the line gives them. */
 const tenths = (ms: number) => Math.round(ms * 10) / 10;
 
+// Turning a number into text costs more than the rest of a joined line: the texts of the
+// times taken up to 999.9 ms are made once each and kept.
+const KEPT_TENTHS = 10_000;
+const tenthsTexts: string[] = [];
+
+/** `${tenths(ms)}`, from the kept texts where it can. */
+function tenthsText(ms: number): string {
+  const count = Math.round(ms * 10);
+  if (!(count >= 0 && count < KEPT_TENTHS)) return String(count / 10);
+  tenthsTexts[count] ??= String(count / 10);
+  return tenthsTexts[count];
+}
+
+/**
+ * pino's `time` part, made at most once a millisecond when it is pino's own epoch time (the
+ * default): many lines share each millisecond. Any other time function is called each line.
+ */
+function timeText(time: () => string): () => string {
+  const sample = time();
+  if (!/^,"time":\d+$/.test(sample) || Math.abs(Number(sample.slice(8)) - Date.now()) > 1000) {
+    return time;
+  }
+  let lastMs = -1;
+  let lastText = "";
+  return () => {
+    const now = Date.now();
+    if (now !== lastMs) {
+      lastMs = now;
+      lastText = `,"time":${now}`;
+    }
+    return lastText;
+  };
+}
+
 /** What the line of a request says beside its id, which Fastify's logger for it adds. */
 function lineOf(method: string, url: string, statusCode: number, elapsedMs: number) {
   return { method, url: urlForLog(url), statusCode, responseTime: tenths(elapsedMs) };
@@ -122,9 +156,10 @@ export function replyLog(log: FastifyBaseLogger): ReplyLog {
   const level = (parts[lsCacheSym] as Record<number, string>)[30];
   const ending = `,"${String(parts[messageKeySym])}":"request"${String(parts[endSym])}`;
   const time = () => (parts[timeSym] as () => string).call(log);
+  const lineTime = timeText(time);
   // Seven pieces, of which only the time, the id and the time taken change from line to line.
   const join = (at: string, reqId: string, reply: ReplyKind, elapsedMs: number) =>
-    `${level}${at}${String(parts[chindingsSym])},"reqId":"${reqId}${reply.text}${tenths(elapsedMs)}${ending}`;
+    `${level}${at}${String(parts[chindingsSym])},"reqId":"${reqId}${reply.text}${tenthsText(elapsedMs)}${ending}`;
 
   const at = time();
   const sample = { reqId: "req-1", ...lineOf("POST", "/sync?ds=base", 200, 1.25) };
@@ -135,7 +170,7 @@ export function replyLog(log: FastifyBaseLogger): ReplyLog {
   return {
     kind,
     write: (reqId, reply, elapsedMs) => {
-      if (logger.isLevelEnabled("info")) stream.write(join(time(), reqId, reply, elapsedMs));
+      if (logger.isLevelEnabled("info")) stream.write(join(lineTime(), reqId, reply, elapsedMs));
     },
   };
 }
