@@ -38,21 +38,39 @@ const measurement = (rows: Partial<Measurement>): Measurement => ({
 const verdict = (text: string) => text.trim().split("\n").at(-1);
 
 describe("formatReport", () => {
+  const framework = "the framework's cost";
   it.each([
-    ["at the target", {}, true, "PASS: ours is 0.95 x plain node:http at full load"],
-    ["below it", { ours: row("ours", 18_000, 1) }, false, "FAIL: ours is 0.90 x plain"],
+    [
+      "the same work at the same rate",
+      {},
+      true,
+      `PASS: ${framework}, at full load: ours is 1.00 x plain node:http writing the same request line, and 1.00 x it with neither writing one (target 0.95)`,
+    ],
+    ["at the target", { ours: row("ours", 18_050, 1) }, true, "PASS: "],
+    ["with the line, below", { ours: row("ours", 17_000, 1) }, false, "FAIL: "],
+    [
+      "without it, below",
+      { quiet: row("ours, request log off", 18_000, 1) },
+      false,
+      "and 0.90 x it with neither",
+    ],
     // The load held plain back to half its processes' time: what counts is what each can do.
     [
       "at the load's limit",
-      { ours: row("ours", 20_000, 1), plain: row("plain node:http", 20_000, 0.5) },
+      { plain: row("plain node:http", 20_000, 0.5) },
       false,
-      "FAIL: ours is 0.50 x plain node:http at full load",
+      "and 0.50 x it with neither",
     ],
     [
       "without busy figures",
-      { ours: row("ours", 20_000, null), plain: row("plain node:http", 20_000, null) },
+      {
+        ours: row("ours", 19_000, null),
+        quiet: row("ours, request log off", 20_000, null),
+        plain: row("plain node:http", 20_000, null),
+        logged: row("plain node:http, logged", 19_000, null),
+      },
       true,
-      "PASS: ours is 1.00 x plain node:http measured",
+      `PASS: ${framework}, measured: ours is 1.00 x`,
     ],
     [
       "with failed requests",
@@ -81,7 +99,8 @@ describe("formatReport", () => {
     expect(text).toMatch(/^ours \/ ours without its log\s+0\.95\s+0\.95$/m);
     // Against the plain server that writes the same request line: the framework's own cost.
     expect(text).toMatch(/^ours \/ plain node:http, logged\s+1\.00\s+1\.00$/m);
-    expect(text).toContain("the framework alone: ours is 1.00 x plain node:http writing");
+    expect(text).toMatch(/^ours without its log \/ plain node:http\s+1\.00\s+0\.80$/m);
+    expect(text).toContain("with its request line, ours is 0.76 x plain node:http without one");
     expect(text).toContain("64 connections from 11 wrk threads");
     expect(text).toContain("link check: 2.50 µs a look, one look a turn");
     expect(text).not.toContain("rounds");

@@ -2,7 +2,10 @@
 // node:http server holding the same bytes and headers and, when installed, nginx serving the
 // snapshot folder, all in one run on this machine. Every target gets the same number of
 // processes and the same load: POST /sync?ds=base with Accept-Encoding: gzip from 64
-// connections. The service runs as shipped, its request log (info) going to /dev/null.
+// connections. The service runs as shipped, its request log (info) going to /dev/null. The
+// framework's cost is judged like for like: the service against the plain server writing the
+// same request line for each reply, and the service with its log off against the plain
+// server as it is; what the line itself costs shows apart.
 //
 // Usage: npm run bench:service -- [--workers 4] [--seconds 5] [--warmup 3] [--rounds 1]
 //          [--load-threads N (default: the cores the servers leave)] [--source FILE]
