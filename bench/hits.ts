@@ -21,8 +21,15 @@ import { parseArgs } from "node:util";
 import { publish } from "../service/catalogue/publish.ts";
 import { addFloods, type FloodTarget, fullSpeed, SENDERS, steadily } from "./hits-flood.ts";
 import { type LoadResult, quantile, steadyLoad } from "./hits-load.ts";
-import { freePort, type Started, startProcess, stopProcess, untilHealthy } from "./hits-process.ts";
 import { type Flood, formatReport, type Probe } from "./hits-report.ts";
+import {
+  freePort,
+  runBench,
+  type Started,
+  startProcess,
+  stopProcess,
+  untilHealthy,
+} from "./processes.ts";
 import { placeProcesses } from "./service-cpu.ts";
 import { BENCH_PATH } from "./service-targets.ts";
 
@@ -238,12 +245,4 @@ async function main(): Promise<boolean> {
   }
 }
 
-main().then(
-  (pass) => {
-    process.exitCode = pass ? 0 : 1;
-  },
-  (error: unknown) => {
-    console.error(`bench:hits: ${(error as Error).message}`);
-    process.exitCode = 1;
-  },
-);
+runBench("bench:hits", main);

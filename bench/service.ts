@@ -13,17 +13,17 @@
 // keep these servers busy: the table says how busy each was.
 // With more rounds, the targets take turns, each round led by another, and each one's median
 // round is reported, so that other work on the machine weighs on every target alike.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { readlinkSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { publish } from "../service/catalogue/publish.ts";
 import { currentLink } from "../service/snapshot/layout.ts";
 import { type ReplyForm, readSnapshot } from "../service/sync/snapshot.ts";
+import { freePort, runBench, startProcess, stopProcess } from "./processes.ts";
 import { groupCpuSeconds, type Placement, placeProcesses } from "./service-cpu.ts";
 import { type LoadTool, loadTool } from "./service-load.ts";
 import { nginxInstalled, prepareNginx } from "./service-nginx.ts";
@@ -76,16 +76,6 @@ function options() {
         : whole("load-threads", values["load-threads"], 1),
     source: values.source,
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer().once("error", reject);
-    server.listen(0, HOST, () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 type Settings = Omit<ReturnType<typeof options>, "loadThreads"> & { loadThreads: number };
@@ -156,20 +146,15 @@ async function measure(
   const port = await freePort();
   const [command = target.command, ...prefix] = placement.serverPrefixes[0] ?? [];
   const args = [...prefix, ...(command === target.command ? [] : [target.command])];
-  const child = spawn(command, [...args, ...(await target.args(port))], {
-    cwd: root,
-    // Its own process group, so that stopping it stops its workers too.
-    detached: true,
-    stdio: ["ignore", "ignore", "pipe"],
-    env: { ...process.env, ...target.env },
-  });
+  const { child, errors } = startProcess(
+    command,
+    [...args, ...(await target.args(port))],
+    root,
+    target.env,
+  );
   running.add(child);
-  let errors = "";
-  child.stderr?.on("data", (chunk) => {
-    errors = (errors + chunk).slice(-2000);
-  });
   try {
-    const reply = await untilAnswered(port, child, () => errors);
+    const reply = await untilAnswered(port, child, errors);
     const wrong = difference(reply, form, target.sameHeaders);
     if (wrong !== null) throw new Error(`it sent ${wrong}`);
     const load = (seconds: number) =>
@@ -197,28 +182,9 @@ async function measure(
   } catch (error) {
     throw new Error(`${target.name}: ${(error as Error).message}`);
   } finally {
-    await stop(child);
+    await stopProcess(child);
     running.delete(child);
   }
-}
-
-/** Stops a target and its workers: politely, then after 5 s for good. */
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once("exit", resolve));
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(-(child.pid ?? 0), name);
-    } catch {
-      // Already gone.
-    }
-  };
-  signal("SIGTERM");
-  const late = setTimeout(() => signal("SIGKILL"), 5000);
-  await exited;
-  clearTimeout(late);
-  // Workers that outlived their primary.
-  signal("SIGKILL");
 }
 
 /** The cost of one look at the link, which data-set requests share, in microseconds. */
@@ -240,7 +206,7 @@ async function main(): Promise<boolean> {
   await chmod(base, 0o755);
   const running = new Set<ChildProcess>();
   const tool = loadTool(base);
-  const stopAll = () => Promise.all([...running].map(stop));
+  const stopAll = () => Promise.all([...running].map(stopProcess));
   const interrupted = () => void stopAll().finally(() => process.exit(130));
   process.once("SIGINT", interrupted);
   process.once("SIGTERM", interrupted);
@@ -343,12 +309,4 @@ async function main(): Promise<boolean> {
   }
 }
 
-main().then(
-  (pass) => {
-    process.exitCode = pass ? 0 : 1;
-  },
-  (error: unknown) => {
-    console.error(`bench:service: ${(error as Error).message}`);
-    process.exitCode = 1;
-  },
-);
+runBench("bench:service", main);

@@ -1,5 +1,5 @@
-// Starting and stopping the service that bench/hits.ts measures: a process group of its own,
-// so that stopping it stops its workers too.
+// Starting and stopping the servers that the benchmarks measure, each in a process group of its
+// own so that stopping it stops its workers too, and a benchmark's way to end.
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
 
@@ -21,8 +21,18 @@ export interface Started {
   errors: () => string;
 }
 
-export function startProcess(command: string, args: string[], cwd: string): Started {
-  const child = spawn(command, args, { cwd, detached: true, stdio: ["ignore", "ignore", "pipe"] });
+export function startProcess(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string> = {},
+): Started {
+  const child = spawn(command, args, {
+    cwd,
+    detached: true,
+    stdio: ["ignore", "ignore", "pipe"],
+    env: { ...process.env, ...env },
+  });
   let errors = "";
   child.stderr?.on("data", (chunk) => {
     errors = (errors + chunk).slice(-2000);
@@ -60,4 +70,17 @@ export async function stopProcess(child: ChildProcess): Promise<void> {
   clearTimeout(late);
   // Workers that outlived their primary.
   signal("SIGKILL");
+}
+
+/** Runs a benchmark's `main`: the exit code says whether it met its target. */
+export function runBench(name: string, main: () => Promise<boolean>): void {
+  main().then(
+    (pass) => {
+      process.exitCode = pass ? 0 : 1;
+    },
+    (error: unknown) => {
+      console.error(`${name}: ${(error as Error).message}`);
+      process.exitCode = 1;
+    },
+  );
 }
