@@ -13,12 +13,11 @@
 //
 // Usage: npm run bench:hits -- [--seconds 5] [--rounds 3] [--warmup 2] [--workers 1]
 //          [--max-hits 2000000] [--probe-rate 200] [--probe-connections 4] [--source FILE]
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { parseArgs } from "node:util";
-import { publish } from "../service/catalogue/publish.ts";
 import { addFloods, type FloodTarget, fullSpeed, SENDERS, steadily } from "./hits-flood.ts";
 import { type LoadResult, quantile, steadyLoad } from "./hits-load.ts";
 import { type Flood, formatReport, type Probe } from "./hits-report.ts";
@@ -26,7 +25,9 @@ import {
   freePort,
   runBench,
   type Started,
+  serviceFolders,
   startProcess,
+  stopOnInterrupt,
   stopProcess,
   untilHealthy,
 } from "./processes.ts";
@@ -190,16 +191,10 @@ async function startService(
   prefix: string[],
   settings: Settings,
 ): Promise<{ started: Started; port: number; dataDir: string }> {
-  const dataDir = join(base, name, "data");
-  const appDir = join(base, name, "app");
-  await mkdir(appDir, { recursive: true });
-  await writeFile(join(appDir, "index.html"), "<!doctype html>");
-  const published = await publish(settings.source, { dataDir });
-  if (!published.ok) throw new Error(`the source can't be published: ${published.problems[0]}`);
+  const { appDir, dataDir } = await serviceFolders(join(base, name), settings.source);
   const port = await freePort();
-  const [command = process.execPath, ...before] = prefix;
-  const node = command === process.execPath ? [] : [process.execPath];
   const target = [
+    process.execPath,
     "--import",
     "tsx",
     join(root, "bench/hits-target.ts"),
@@ -208,7 +203,7 @@ async function startService(
     `${port}`,
     `${settings.workers}`,
   ];
-  const started = startProcess(command, [...before, ...node, ...target], root);
+  const started = startProcess([...prefix, ...target], root);
   return { started, port, dataDir };
 }
 
@@ -222,9 +217,7 @@ async function main(): Promise<boolean> {
   const base = await mkdtemp(join(tmpdir(), "vintrel-bench-hits-"));
   const running: Started[] = [];
   const stopAll = () => Promise.all(running.map((started) => stopProcess(started.child)));
-  const interrupted = () => void stopAll().finally(() => process.exit(130));
-  process.once("SIGINT", interrupted);
-  process.once("SIGTERM", interrupted);
+  stopOnInterrupt(stopAll);
   try {
     const [ours, other] = await Promise.all(
       ["service", "decoy"].map(async (name, index) => {

@@ -1,7 +1,11 @@
 // Starting and stopping the servers that the benchmarks measure, each in a process group of its
-// own so that stopping it stops its workers too, and a benchmark's way to end.
+// own so that stopping it stops its workers too, the folders a service runs from, and a
+// benchmark's way to end.
 import { type ChildProcess, spawn } from "node:child_process";
+import { mkdir, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
+import { join } from "node:path";
+import { publish } from "../service/catalogue/publish.ts";
 
 const HOST = "127.0.0.1";
 
@@ -21,12 +25,13 @@ export interface Started {
   errors: () => string;
 }
 
+/** Starts `commandLine` (a prefix such as taskset's may come first) in a group of its own. */
 export function startProcess(
-  command: string,
-  args: string[],
+  commandLine: readonly string[],
   cwd: string,
   env: Record<string, string> = {},
 ): Started {
+  const [command = "", ...args] = commandLine;
   const child = spawn(command, args, {
     cwd,
     detached: true,
@@ -70,6 +75,30 @@ export async function stopProcess(child: ChildProcess): Promise<void> {
   clearTimeout(late);
   // Workers that outlived their primary.
   signal("SIGKILL");
+}
+
+/**
+ * The folders of a service under `dir`: an app of one page (the benchmarks ask for data sets
+ * and hits only) and a data folder with the catalogue `source` published in it.
+ */
+export async function serviceFolders(
+  dir: string,
+  source: string,
+): Promise<{ appDir: string; dataDir: string }> {
+  const appDir = join(dir, "app");
+  const dataDir = join(dir, "data");
+  await mkdir(appDir, { recursive: true });
+  await writeFile(join(appDir, "index.html"), "<!doctype html>");
+  const published = await publish(source, { dataDir });
+  if (!published.ok) throw new Error(`the source can't be published: ${published.problems[0]}`);
+  return { appDir, dataDir };
+}
+
+/** On Ctrl-C or SIGTERM, `stopAll` before the benchmark exits, leaving no server behind. */
+export function stopOnInterrupt(stopAll: () => Promise<unknown>): void {
+  const interrupted = () => void stopAll().finally(() => process.exit(130));
+  process.once("SIGINT", interrupted);
+  process.once("SIGTERM", interrupted);
 }
 
 /** Runs a benchmark's `main`: the exit code says whether it met its target. */

@@ -15,15 +15,21 @@
 // round is reported, so that other work on the machine weighs on every target alike.
 import type { ChildProcess } from "node:child_process";
 import { readlinkSync } from "node:fs";
-import { chmod, mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdtemp, realpath, rm } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { publish } from "../service/catalogue/publish.ts";
 import { currentLink } from "../service/snapshot/layout.ts";
 import { type ReplyForm, readSnapshot } from "../service/sync/snapshot.ts";
-import { freePort, runBench, startProcess, stopProcess } from "./processes.ts";
+import {
+  freePort,
+  runBench,
+  serviceFolders,
+  startProcess,
+  stopOnInterrupt,
+  stopProcess,
+} from "./processes.ts";
 import { groupCpuSeconds, type Placement, placeProcesses } from "./service-cpu.ts";
 import { type LoadTool, loadTool } from "./service-load.ts";
 import { nginxInstalled, prepareNginx } from "./service-nginx.ts";
@@ -144,14 +150,9 @@ async function measure(
   running: Set<ChildProcess>,
 ): Promise<Row> {
   const port = await freePort();
-  const [command = target.command, ...prefix] = placement.serverPrefixes[0] ?? [];
-  const args = [...prefix, ...(command === target.command ? [] : [target.command])];
-  const { child, errors } = startProcess(
-    command,
-    [...args, ...(await target.args(port))],
-    root,
-    target.env,
-  );
+  const prefix = placement.serverPrefixes[0] ?? [];
+  const commandLine = [...prefix, target.command, ...(await target.args(port))];
+  const { child, errors } = startProcess(commandLine, root, target.env);
   running.add(child);
   try {
     const reply = await untilAnswered(port, child, errors);
@@ -207,16 +208,9 @@ async function main(): Promise<boolean> {
   const running = new Set<ChildProcess>();
   const tool = loadTool(base);
   const stopAll = () => Promise.all([...running].map(stopProcess));
-  const interrupted = () => void stopAll().finally(() => process.exit(130));
-  process.once("SIGINT", interrupted);
-  process.once("SIGTERM", interrupted);
+  stopOnInterrupt(stopAll);
   try {
-    const dataDir = join(base, "data");
-    const appDir = join(base, "app");
-    await mkdir(appDir);
-    await writeFile(join(appDir, "index.html"), "<!doctype html>");
-    const published = await publish(settings.source, { dataDir });
-    if (!published.ok) throw new Error(`the source can't be published: ${published.problems[0]}`);
+    const { appDir, dataDir } = await serviceFolders(base, settings.source);
     const snapshotDir = await realpath(currentLink(dataDir));
     const form = (await readSnapshot(snapshotDir)).replies.base.gzip;
     const workers = String(settings.workers);

@@ -68,22 +68,27 @@ export interface Catalogue extends Record<InformationTextName, string | undefine
   imageVersion: Version;
 }
 
+/** A catalogue with nothing read into it yet. */
+export function emptyCatalogue(): Catalogue {
+  return {
+    gItems: [],
+    gItemsApplications: [],
+    gItemsUsage: [],
+    gItemsIngredients: [],
+    Contact: undefined,
+    GeneralConditions: undefined,
+    PrivacyStatements: undefined,
+    Imprint: undefined,
+    TermsOfMembership: undefined,
+    SalesTermsandConditions: undefined,
+    gUpdateDate: undefined,
+    dataVersion: undefined,
+    imageVersion: undefined,
+  };
+}
+
 /** The one catalogue of the run; empty until the start-up load or a sync fills it. */
-export const catalogue: Catalogue = {
-  gItems: [],
-  gItemsApplications: [],
-  gItemsUsage: [],
-  gItemsIngredients: [],
-  Contact: undefined,
-  GeneralConditions: undefined,
-  PrivacyStatements: undefined,
-  Imprint: undefined,
-  TermsOfMembership: undefined,
-  SalesTermsandConditions: undefined,
-  gUpdateDate: undefined,
-  dataVersion: undefined,
-  imageVersion: undefined,
-};
+export const catalogue: Catalogue = emptyCatalogue();
 
 /** The service's current versions and notices, as the version check last received them. */
 export interface ServiceState {

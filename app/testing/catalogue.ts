@@ -5,6 +5,7 @@ import { type Mock, vi } from "vitest";
 import { DATASETS, dataSetAddress } from "../catalogue/client.ts";
 import {
   type Catalogue,
+  emptyCatalogue,
   INFORMATION_TEXTS,
   type InformationTextName,
 } from "../catalogue/records.ts";
@@ -106,21 +107,7 @@ export function snapshot(version: number, ids: string[], options: SnapshotOption
 }
 
 /** Memory before any catalogue has been read. */
-export const EMPTY_CATALOGUE: Catalogue = {
-  gItems: [],
-  gItemsApplications: [],
-  gItemsUsage: [],
-  gItemsIngredients: [],
-  Contact: undefined,
-  GeneralConditions: undefined,
-  PrivacyStatements: undefined,
-  Imprint: undefined,
-  TermsOfMembership: undefined,
-  SalesTermsandConditions: undefined,
-  gUpdateDate: undefined,
-  dataVersion: undefined,
-  imageVersion: undefined,
-};
+export const EMPTY_CATALOGUE: Catalogue = emptyCatalogue();
 
 /** The five files hold the snapshot's replies. */
 export function storeFiles(fake: FakePlatform, texts: readonly string[]): void {
