@@ -1,15 +1,18 @@
-// The part of autocannon's programmatic interface that bench/service.ts uses (the package
-// ships no types).
+// The part of autocannon's programmatic interface that the benchmarks use (the package ships
+// no types).
 declare module "autocannon" {
   interface Options {
     url: string;
     method?: string;
     headers?: Record<string, string>;
+    body?: string;
     connections?: number;
     /** Seconds. */
     duration?: number;
     /** Worker threads that share the connections. */
     workers?: number;
+    /** Requests each worker thread sends at most. */
+    maxOverallRequests?: number;
   }
 
   interface Histogram {
@@ -28,6 +31,7 @@ declare module "autocannon" {
     errors: number;
     timeouts: number;
     non2xx: number;
+    "2xx": number;
   }
 
   function autocannon(options: Options): Promise<Result>;

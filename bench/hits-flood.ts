@@ -42,13 +42,6 @@ const HIT = JSON.stringify({
   time: new Date().toISOString(),
 });
 
-// The options and results of autocannon that bench/autocannon.d.ts leaves out.
-type CannonOptions = Parameters<typeof autocannon>[0] & {
-  body: string;
-  maxOverallRequests: number;
-};
-type CannonResult = Awaited<ReturnType<typeof autocannon>> & { "2xx": number };
-
 function storedRows(dataDir: string): number {
   // The store is made with the first hit.
   if (!existsSync(hitsPath(dataDir))) return 0;
@@ -78,7 +71,7 @@ async function counted(
 /** The senders at full speed for `seconds`, in autocannon's threads. */
 export async function fullSpeed(target: FloodTarget, seconds: number): Promise<Flood> {
   const before = storedRows(target.dataDir);
-  const load: CannonOptions = {
+  const load: Parameters<typeof autocannon>[0] = {
     url: `http://${HOST}:${target.port}/hits`,
     method: "POST",
     headers: HIT_HEADERS,
@@ -89,7 +82,7 @@ export async function fullSpeed(target: FloodTarget, seconds: number): Promise<F
     maxOverallRequests: Math.ceil(target.maxHits / target.spread),
     workers: target.spread,
   };
-  const result = (await autocannon(load)) as CannonResult;
+  const result = await autocannon(load);
   const failures = result.non2xx + result.errors + result.timeouts;
   return counted(target, before, { seconds: result.duration, accepted: result["2xx"], failures });
 }

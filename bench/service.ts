@@ -7,12 +7,15 @@
 // same request line for each reply, and the service with its log off against the plain
 // server as it is; what the line itself costs shows apart.
 //
-// Usage: npm run bench:service -- [--workers 4] [--seconds 5] [--warmup 3] [--rounds 1]
+// Usage: npm run bench:service -- [--workers 4] [--seconds 3] [--warmup 2] [--rounds 5]
 //          [--load-threads N (default: the cores the servers leave)] [--source FILE]
 // The load is wrk where it is installed (`apt-get install wrk`), else autocannon, which can't
 // keep these servers busy: the table says how busy each was.
-// With more rounds, the targets take turns, each round led by another, and each one's median
-// round is reported, so that other work on the machine weighs on every target alike.
+// The targets take turns, each round led by another and each started afresh, and each one's
+// median round is reported. On a shared machine one start of a server can run a tenth faster
+// or slower than another start of much the same program, for as long as it runs, and two
+// starts of the plain server loaded in turns, 2 s each, went from 0.75 to 1.2 of each other
+// window by window: one round says little, so the rounds are many and short.
 import type { ChildProcess } from "node:child_process";
 import { readlinkSync } from "node:fs";
 import { chmod, mkdtemp, realpath, rm } from "node:fs/promises";
@@ -57,9 +60,9 @@ function options() {
   const { values } = parseArgs({
     options: {
       workers: { type: "string", default: "4" },
-      seconds: { type: "string", default: "5" },
-      warmup: { type: "string", default: "3" },
-      rounds: { type: "string", default: "1" },
+      seconds: { type: "string", default: "3" },
+      warmup: { type: "string", default: "2" },
+      rounds: { type: "string", default: "5" },
       "load-threads": { type: "string" },
       source: { type: "string", default: join(root, "service/demo/catalogue.json") },
     },
