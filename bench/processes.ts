@@ -45,17 +45,30 @@ export function startProcess(
   return { child, errors: () => errors };
 }
 
-/** Waits until GET /healthz answers 200: at most 15 s, and not after the process ended. */
-export async function untilHealthy(port: number, started: Started): Promise<void> {
+/**
+ * Asks `ask` until it answers (not null), every 100 ms for at most 15 s, and not after the
+ * process ended; what it answered comes back.
+ */
+export async function untilAnswered<T>(
+  ask: () => Promise<T | null>,
+  port: number,
+  started: Started,
+): Promise<T> {
   for (let attempt = 0; attempt < 150; attempt += 1) {
     if (started.child.exitCode !== null) {
-      throw new Error(`the service exited (${started.child.exitCode}): ${started.errors()}`);
+      throw new Error(`the server exited (${started.child.exitCode}): ${started.errors()}`);
     }
-    const reply = await fetch(`http://${HOST}:${port}/healthz`).catch(() => null);
-    if (reply?.ok) return;
+    const answer = await ask().catch(() => null);
+    if (answer !== null) return answer;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`the service did not answer on port ${port} within 15 s: ${started.errors()}`);
+  throw new Error(`the server did not answer on port ${port} within 15 s: ${started.errors()}`);
+}
+
+/** Waits until GET /healthz answers 200. */
+export async function untilHealthy(port: number, started: Started): Promise<void> {
+  const healthy = async () => ((await fetch(`http://${HOST}:${port}/healthz`)).ok ? true : null);
+  await untilAnswered(healthy, port, started);
 }
 
 /** Stops the process group: politely, then after 5 s for good. */

@@ -59,15 +59,21 @@ export function readWrk(output: string, seconds: number): LoadFigures {
 }
 
 function wrk(scriptDir: string): LoadTool {
+  const script = join(scriptDir, "load.lua");
+  // Every run of a benchmark sends the same request: the script is written when it changes.
+  let written = "";
   return {
     name: "wrk",
     async run(options) {
       // wrk sends GET unless a script says otherwise.
-      const script = join(scriptDir, "load.lua");
       const headers = Object.entries(options.headers).map(
         ([name, value]) => `wrk.headers[${JSON.stringify(name)}] = ${JSON.stringify(value)}`,
       );
-      await writeFile(script, [`wrk.method = "${options.method}"`, ...headers, ""].join("\n"));
+      const text = [`wrk.method = "${options.method}"`, ...headers, ""].join("\n");
+      if (text !== written) {
+        await writeFile(script, text);
+        written = text;
+      }
       const { stdout } = await promisify(execFile)("wrk", [
         ...["-t", String(Math.min(options.threads, options.connections))],
         ...["-c", String(options.connections), "-d", `${options.seconds}s`],

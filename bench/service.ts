@@ -32,6 +32,7 @@ import {
   startProcess,
   stopOnInterrupt,
   stopProcess,
+  untilAnswered,
 } from "./processes.ts";
 import { groupCpuSeconds, type Placement, placeProcesses } from "./service-cpu.ts";
 import { type LoadTool, loadTool } from "./service-load.ts";
@@ -116,16 +117,6 @@ function benchRequest(port: number): Promise<RawReply> {
   });
 }
 
-async function untilAnswered(port: number, child: ChildProcess, log: () => string) {
-  for (let attempt = 0; attempt < 150; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`it exited (${child.exitCode}): ${log()}`);
-    const reply = await benchRequest(port).catch(() => null);
-    if (reply !== null) return reply;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no answer on port ${port} within 15 s: ${log()}`);
-}
-
 /** Why a target's reply is not the stored one, or null when it is. */
 function difference(reply: RawReply, form: ReplyForm, sameHeaders: boolean): string | null {
   if (reply.status !== 200) return `status ${reply.status}`;
@@ -155,10 +146,11 @@ async function measure(
   const port = await freePort();
   const prefix = placement.serverPrefixes[0] ?? [];
   const commandLine = [...prefix, target.command, ...(await target.args(port))];
-  const { child, errors } = startProcess(commandLine, root, target.env);
+  const started = startProcess(commandLine, root, target.env);
+  const { child } = started;
   running.add(child);
   try {
-    const reply = await untilAnswered(port, child, errors);
+    const reply = await untilAnswered(() => benchRequest(port), port, started);
     const wrong = difference(reply, form, target.sameHeaders);
     if (wrong !== null) throw new Error(`it sent ${wrong}`);
     const load = (seconds: number) =>
