@@ -80,7 +80,12 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["service/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
+          include: [
+            "protocol/**/*.test.ts",
+            "service/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "bench/**/*.test.ts",
+          ],
         },
       },
       {

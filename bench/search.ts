@@ -8,11 +8,11 @@
  */
 
 import { catalogueIndex, rankItems } from "../app/browse/search.ts";
-import { DATASETS } from "../app/catalogue/client.ts";
 import { catalogue, replaceCatalogue } from "../app/catalogue/records.ts";
 import { readReplies } from "../app/catalogue/replies.ts";
 import { APRODUCTS } from "../app/settings.ts";
 import { plainSearch } from "../app/testing/search.ts";
+import { DATASETS } from "../protocol/datasets.ts";
 import { DEMO, makeCatalogue } from "../scripts/demo/catalogue.ts";
 import { Random } from "../scripts/demo/random.ts";
 import { buildReplies } from "../service/catalogue/replies.ts";

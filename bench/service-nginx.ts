@@ -5,7 +5,7 @@
 import { spawnSync } from "node:child_process";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { DATASETS } from "../service/snapshot/layout.ts";
+import { DATASETS } from "../protocol/datasets.ts";
 
 export interface NginxSetup {
   /** A folder of its own: the configuration, the pid file, the logs, the temp files. */

@@ -3,6 +3,7 @@
 // breadcrumb bar. Business lines and search terms are plain texts from the catalogue and
 // the user: they go into the page as text, never as mark-up.
 
+import { escapeMarkup } from "../../protocol/escape.ts";
 import {
   catalogue,
   type ItemRecord,
@@ -11,7 +12,6 @@ import {
   type Version,
 } from "../catalogue/records.ts";
 import { isNewer } from "../catalogue/versions.ts";
-import { escapeMarkup } from "../shell/escape.ts";
 import { byId, region, show } from "../shell/view.ts";
 
 export const SHOW_ALL = "showall";

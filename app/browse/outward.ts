@@ -3,10 +3,10 @@
 // product description. Every control carries its address as data and opens it through the
 // one address check; no code is ever made from an address.
 
+import { escapeMarkup } from "../../protocol/escape.ts";
 import { platform } from "../platform/index.ts";
 import { ENQUIRIESEMAIL } from "../settings.ts";
 import { isAllowedAddress } from "../shell/addresses.ts";
-import { escapeMarkup } from "../shell/escape.ts";
 import { htmlUnescape } from "../shell/text.ts";
 import { region } from "../shell/view.ts";
 import { recordDownload } from "../tracking/events.ts";

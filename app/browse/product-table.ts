@@ -3,10 +3,10 @@
 // mark-up of the table. Values from the records are plain texts: they go in as text. The
 // title and the description are rich text; their places are left for the sanitiser.
 
+import { escapeMarkup } from "../../protocol/escape.ts";
 import type { IngredientsRecord, ItemRecord } from "../catalogue/records.ts";
 import { PRODUCTPAGE, PRODUCTWEBSITE } from "../settings.ts";
 import { isAllowedAddress } from "../shell/addresses.ts";
-import { escapeMarkup } from "../shell/escape.ts";
 import { BROWSER_LINK, DOCUMENT_LABEL, DOCUMENT_LINK, QUESTION_LINK } from "./outward.ts";
 import { brandTagPictureMarkup } from "./thumbnails.ts";
 

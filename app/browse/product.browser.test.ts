@@ -2,9 +2,9 @@
 // through the real sanitiser, and real picture failures walk their fallbacks.
 
 import { beforeEach, describe, expect, it } from "vitest";
+import { escapeMarkup } from "../../protocol/escape.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
 import { usePlatform } from "../platform/index.ts";
-import { escapeMarkup } from "../shell/escape.ts";
 import itemdetails from "../snippets/itemdetails.html?raw";
 import { bindOutwardLinks } from "./outward.ts";
 import { product, useProducts } from "./product.fixture.ts";

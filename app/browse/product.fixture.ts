@@ -1,6 +1,7 @@
 // Test fixtures of the product page: a product whose two entries fill every row, changed
 // field by field, and the catalogue made of such products.
 
+import { RECORD_KEYS } from "../../protocol/records.ts";
 import { catalogue, type IngredientsRecord, type ItemRecord } from "../catalogue/records.ts";
 
 export interface Product {
@@ -10,24 +11,6 @@ export interface Product {
 
 /** Every field of the two entries, by its key; the base entry's keys name its fields. */
 export type ProductChanges = Partial<ItemRecord> & Partial<Omit<IngredientsRecord, "itemid">>;
-
-const BASE_KEYS: ReadonlyArray<keyof ItemRecord> = [
-  "itemid",
-  "title",
-  "subtitle",
-  "businessline",
-  "brandtag",
-  "producttypes",
-  "marketsegmentnames",
-  "packs",
-  "msds",
-  "msdssize",
-  "label",
-  "labelsize",
-  "permit",
-  "permitsize",
-  "relatedproducts",
-];
 
 /** A product with every row of the page, its id `itemid`, changed by `changes`. */
 export function product(itemid: string, changes: ProductChanges = {}): Product {
@@ -61,7 +44,8 @@ export function product(itemid: string, changes: ProductChanges = {}): Product {
     apvmanumber: "33443/0526",
   };
   const changed = Object.entries(changes);
-  const isBase = ([key]: [string, unknown]) => BASE_KEYS.includes(key as keyof ItemRecord);
+  const base: readonly string[] = RECORD_KEYS.base;
+  const isBase = ([key]: [string, unknown]) => base.includes(key);
   Object.assign(item, Object.fromEntries(changed.filter(isBase)));
   Object.assign(ingredients, Object.fromEntries(changed.filter((entry) => !isBase(entry))));
   return { item, ingredients };

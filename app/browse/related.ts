@@ -2,8 +2,8 @@
 // five related ids name, and the mark-up of their row. A related id is matched exactly,
 // blanks included, unlike the ids of the result list and the product page.
 
+import { escapeMarkup } from "../../protocol/escape.ts";
 import type { ItemRecord } from "../catalogue/records.ts";
-import { escapeMarkup } from "../shell/escape.ts";
 import { brandTagPictureMarkup } from "./thumbnails.ts";
 
 /** The positions of the row; related ids beyond them are not looked at. */

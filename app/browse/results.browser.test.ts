@@ -2,10 +2,10 @@
 // into the one write of the list, and real picture failures walk the thumbnail fallback.
 
 import { beforeEach, describe, expect, it } from "vitest";
+import { escapeMarkup } from "../../protocol/escape.ts";
 import { catalogue, runState } from "../catalogue/records.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
 import { usePlatform } from "../platform/index.ts";
-import { escapeMarkup } from "../shell/escape.ts";
 import { item } from "../testing/search.ts";
 import { bindResults, getItemsList } from "./results.ts";
 import { bindBrandTagPictures, NO_IMAGE } from "./thumbnails.ts";

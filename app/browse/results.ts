@@ -2,9 +2,9 @@
 // page, with a page picker and Prev and Next above and below the list. What to show is
 // worked out by pure functions; one place per page writes it, the rows in one write.
 
+import { escapeMarkup } from "../../protocol/escape.ts";
 import { catalogue, type ItemRecord, runState } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
-import { escapeMarkup } from "../shell/escape.ts";
 import { changePage } from "../shell/navigation.ts";
 import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape, removeHTML } from "../shell/text.ts";

@@ -3,10 +3,11 @@
 // picture. A picture that takes part carries its item's id and brand tag as data
 // attributes, so one failure handler on the body container serves every page.
 
+import { escapeMarkup } from "../../protocol/escape.ts";
+import { thumbnailFile } from "../../protocol/thumbnail.ts";
 import type { ItemRecord } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
 import { PRODUCTWEBSITE } from "../settings.ts";
-import { escapeMarkup } from "../shell/escape.ts";
 import { region } from "../shell/view.ts";
 
 export const NO_IMAGE = "./images/noimage.gif";
@@ -27,17 +28,12 @@ export interface PictureOptions {
 }
 
 /**
- * The packaged thumbnail of the item's brand tag: the last path segment without its
- * extension (a dot and three letters), as a PNG. A tag too short to give a name, or none,
+ * The packaged thumbnail of the item's brand tag. A tag too short to give a name, or none,
  * gets the no-image picture.
  */
 export function getTagSrc(item: Pick<ItemRecord, "brandtag">): string {
-  // Trimmed before both positions are taken: the end is counted on the trimmed text, and a
-  // start counted on the untrimmed one would cut a name short by its leading blanks.
-  const tag = (item.brandtag ?? "").trim();
-  const start = tag.lastIndexOf("/") + 1;
-  const end = tag.length - 4;
-  return end > start ? `./images/thumbtags/${tag.slice(start, end)}.png` : NO_IMAGE;
+  const file = thumbnailFile(item.brandtag ?? "");
+  return file === "" ? NO_IMAGE : `./images/thumbtags/${file}`;
 }
 
 /** The item's brand-tag picture, ready for the failure handler. */

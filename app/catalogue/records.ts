@@ -2,6 +2,8 @@
 // aligned by position (entry i of each describes one product) and are replaced whole,
 // never edited. Only the module that owns a field writes it.
 
+import type { InformationTextName } from "../../protocol/records.ts";
+
 export interface ItemRecord {
   itemid: string;
   title: string;
@@ -45,18 +47,6 @@ export interface IngredientsRecord {
 
 /** A version as the service sends it; undefined when it has no value. */
 export type Version = string | number | undefined;
-
-/** The six information texts, by the names their pages' regions carry. */
-export const INFORMATION_TEXTS = [
-  "Contact",
-  "GeneralConditions",
-  "PrivacyStatements",
-  "Imprint",
-  "TermsOfMembership",
-  "SalesTermsandConditions",
-] as const;
-
-export type InformationTextName = (typeof INFORMATION_TEXTS)[number];
 
 export interface Catalogue extends Record<InformationTextName, string | undefined> {
   gItems: ItemRecord[];

@@ -4,14 +4,14 @@
 // the same order; where the replies carry the snapshot's data version, it must be the version
 // reply's. Replies without ids or data versions are still read: what they carry is checked.
 
-import {
-  type ApplicationsRecord,
-  type Catalogue,
-  INFORMATION_TEXTS,
-  type IngredientsRecord,
-  type ItemRecord,
-  type UsageRecord,
-  type Version,
+import { INFORMATION_TEXTS } from "../../protocol/records.ts";
+import type {
+  ApplicationsRecord,
+  Catalogue,
+  IngredientsRecord,
+  ItemRecord,
+  UsageRecord,
+  Version,
 } from "./records.ts";
 import { sameVersion, versionOf } from "./versions.ts";
 

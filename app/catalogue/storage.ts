@@ -7,9 +7,10 @@
 // - The files are all emptied before any of them takes its new text, so five files that all
 //   hold data are always the texts of one sync, even for replies without ids or versions.
 
+import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
+import { INFORMATION_TEXTS } from "../../protocol/records.ts";
 import { platform } from "../platform/index.ts";
-import { DATASETS, type DatasetName } from "./client.ts";
-import { type Catalogue, INFORMATION_TEXTS, type Version } from "./records.ts";
+import type { Catalogue, Version } from "./records.ts";
 import { listsAligned, parseJson } from "./replies.ts";
 
 export const STORED_FILES: Record<DatasetName, string> = {

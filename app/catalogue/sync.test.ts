@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DATASETS } from "../../protocol/datasets.ts";
 import type { HttpFailure } from "../platform/definitions.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import {
@@ -10,7 +11,7 @@ import {
   startSync,
   syncRequest,
 } from "../testing/catalogue.ts";
-import { DATASETS, dataSetAddress } from "./client.ts";
+import { dataSetAddress } from "./client.ts";
 import { FILE_NAMES } from "./storage.ts";
 
 vi.mock("../shell/richtext.ts", () => ({

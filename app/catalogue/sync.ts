@@ -4,12 +4,13 @@
 // take the new catalogue, in an order that leaves the device one whole catalogue whatever
 // fails. A failed request or a bad reply leaves everything as it was before the sync.
 
+import { DATASETS } from "../../protocol/datasets.ts";
 import { setHomePage } from "../browse/home.ts";
 import { platform } from "../platform/index.ts";
 import { hideDialog } from "../shell/dialog.ts";
 import { changePage } from "../shell/navigation.ts";
 import { animateWidth } from "../shell/view.ts";
-import { DATASETS, requestDataSet } from "./client.ts";
+import { requestDataSet } from "./client.ts";
 import { SYNC_SLOT, showInSlot } from "./dialogs.ts";
 import { replaceCatalogue } from "./records.ts";
 import {

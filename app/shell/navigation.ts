@@ -1,6 +1,7 @@
 // The frame around the pages: moving between pages, the back control, and the controls
 // of the header, breadcrumb bar and footer.
-import { catalogue, type InformationTextName, runState } from "../catalogue/records.ts";
+import type { InformationTextName } from "../../protocol/records.ts";
+import { catalogue, runState } from "../catalogue/records.ts";
 import { GROUPWEBSITE } from "../settings.ts";
 import { displayError } from "./errors.ts";
 import { logic } from "./hooks.ts";

@@ -3,7 +3,7 @@
 
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import h5sc from "../../../shared/testdata/xss/h5sc/vectors.txt?raw";
-import { escapeMarkup } from "./escape.ts";
+import { escapeMarkup } from "../../protocol/escape.ts";
 import { sanitize, setRichText } from "./richtext.ts";
 import { htmlUnescape } from "./text.ts";
 

@@ -2,13 +2,10 @@
 // holding it as a finished sync leaves them.
 
 import { type Mock, vi } from "vitest";
-import { DATASETS, dataSetAddress } from "../catalogue/client.ts";
-import {
-  type Catalogue,
-  emptyCatalogue,
-  INFORMATION_TEXTS,
-  type InformationTextName,
-} from "../catalogue/records.ts";
+import { DATASETS } from "../../protocol/datasets.ts";
+import { INFORMATION_TEXTS, type InformationTextName } from "../../protocol/records.ts";
+import { dataSetAddress } from "../catalogue/client.ts";
+import { type Catalogue, emptyCatalogue } from "../catalogue/records.ts";
 import { FILE_NAMES, HAS_DATA, keyCopiesOf } from "../catalogue/storage.ts";
 import {
   createFakePlatform,

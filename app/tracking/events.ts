@@ -1,9 +1,9 @@
 // The usage events the app records, handed to the analytics tag. The tag is installed at
 // start; until then every hit goes nowhere, as a hit that cannot be delivered does anyway.
 
+import type { ClickType, HitKind } from "../../protocol/hit-format.ts";
 import { SHOW_ALL } from "../browse/home.ts";
 import { byId } from "../shell/view.ts";
-import type { ClickType, HitKind } from "./hit-format.ts";
 
 /** What the app uses of the analytics tag; each call returns at once. */
 export interface Tag {

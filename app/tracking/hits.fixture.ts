@@ -1,7 +1,7 @@
 // Test fixtures: the analytics tag's deliveries caught where they leave the page (the beacon,
 // and the fetch behind it), read back as the hits that the collector would receive.
 import { type Mock, vi } from "vitest";
-import type { Hit } from "./hit-format.ts";
+import type { Hit } from "../../protocol/hit-format.ts";
 
 export interface Deliveries {
   /** Takes each hit, unless a test makes it refuse or throw. */

@@ -1,5 +1,6 @@
 // @vitest-environment-options {"settings":{"enableJavaScriptEvaluation":true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HIT_FORMAT_VERSION, HIT_LIMITS } from "../../protocol/hit-format.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { ANALYTICSCOLLECTOR, ANALYTICSSITE } from "../settings.ts";
 import { changePage } from "../shell/navigation.ts";
@@ -7,7 +8,6 @@ import { createcontentdiv, loadpackagefiletodiv } from "../shell/regions.ts";
 import { drawloader, startShell } from "../shell/startup.ts";
 import { byId, isVisible } from "../shell/view.ts";
 import { ControlledPicture, installFakePlatform, loadShellPage } from "../testing/shell-page.ts";
-import { HIT_FORMAT_VERSION, HIT_LIMITS } from "./hit-format.ts";
 import { catchDeliveries, type Deliveries } from "./hits.fixture.ts";
 import { type AnalyticsTag, createTag, parameterPairs, VISITOR_KEY } from "./tag.ts";
 

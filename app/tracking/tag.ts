@@ -3,16 +3,16 @@
 // moment it is made, and the app never hears how that went: a hit that cannot be delivered
 // is lost, without a word to anybody.
 
-import { platform } from "../platform/index.ts";
-import { ANALYTICSCOLLECTOR, ANALYTICSSITE } from "../settings.ts";
-import type { Tag } from "./events.ts";
 import {
   type ClickType,
   HIT_FORMAT_VERSION,
   HIT_LIMITS,
   type Hit,
   type HitKind,
-} from "./hit-format.ts";
+} from "../../protocol/hit-format.ts";
+import { platform } from "../platform/index.ts";
+import { ANALYTICSCOLLECTOR, ANALYTICSSITE } from "../settings.ts";
+import type { Tag } from "./events.ts";
 
 /** What the home template's tracking block sets, once per start. */
 export interface PageVariables {

@@ -3,9 +3,10 @@
  * publishing builds them (rich text escaped, item ids on the companion records, the data
  * version on every catalogue reply), as compact JSON in UTF-8.
  */
+
+import type { DatasetName } from "../../protocol/datasets.ts";
 import { buildReplies } from "../../service/catalogue/replies.ts";
 import type { CatalogueSource } from "../../service/catalogue/source.ts";
-import type { DatasetName } from "../../service/snapshot/layout.ts";
 
 export type ReplySizes = Record<DatasetName | "total", number>;
 

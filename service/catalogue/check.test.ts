@@ -2,8 +2,8 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { thumbnailFile } from "../../protocol/thumbnail.ts";
 import { type CheckContext, checkSource } from "./check.ts";
-import { thumbnailName } from "./checks.ts";
 import small from "./fixtures/small.json" with { type: "json" };
 
 // biome-ignore lint/suspicious/noExplicitAny: the cases break the source's shape on purpose
@@ -281,7 +281,9 @@ describe("warnings", () => {
     ["/images/tags/vexoran.jpg", "vexoran.png"],
     ["/vexoran.gif", "vexoran.png"],
     ["/images/tags/vexoran.jpeg", "vexoran..png"],
+    ["  /images/tags/vexoran.jpg  ", "vexoran.png"],
+    ["/ab", ""],
   ])("look for the thumbnail of %j as %j", (brandtag, name) => {
-    expect(thumbnailName(brandtag)).toBe(name);
+    expect(thumbnailFile(brandtag)).toBe(name);
   });
 });

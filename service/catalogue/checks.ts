@@ -2,8 +2,10 @@
 // which refuse a source; and the warnings about products the app would show otherwise than
 // the source seems to mean. Each looks only at values of the right kind and leaves the others
 // to the schema's findings, so that one run reports everything.
+
 import { access } from "node:fs/promises";
 import { isAbsolute, join, relative } from "node:path";
+import { thumbnailFile } from "../../protocol/thumbnail.ts";
 import type { Finding } from "./findings.ts";
 
 type Fields = Record<string, unknown>;
@@ -88,15 +90,6 @@ export function hazardousLookalikes(data: unknown): Finding[] {
   );
 }
 
-/**
- * The packaged thumbnail the app shows for a brand tag: the last path segment without its
- * last four characters (a dot and a three-letter extension), plus ".png".
- */
-export function thumbnailName(brandtag: string): string {
-  const segment = brandtag.slice(brandtag.lastIndexOf("/") + 1);
-  return `${segment.slice(0, -4)}.png`;
-}
-
 /** A folder as short as it can be told: from the working folder when it lies below it. */
 function shown(dir: string): string {
   const below = relative(process.cwd(), dir);
@@ -106,17 +99,22 @@ function shown(dir: string): string {
 /** Brand tags whose thumbnail is not in the app package (the folder `thumbtagsDir`). */
 export async function missingThumbnails(data: unknown, thumbtagsDir: string): Promise<Finding[]> {
   const tagged = productsOf(data).flatMap(([index, { brandtag }]) =>
-    typeof brandtag === "string" && brandtag.startsWith("/") ? [{ index, brandtag }] : [],
+    typeof brandtag === "string" && brandtag.startsWith("/")
+      ? [{ index, brandtag, file: thumbnailFile(brandtag) }]
+      : [],
   );
-  const names = new Set(tagged.map(({ brandtag }) => thumbnailName(brandtag)));
-  const missing = new Set<string>();
+  const files = new Set(tagged.map(({ file }) => file).filter((file) => file !== ""));
+  const missing = new Set<string>([""]);
   await Promise.all(
-    [...names].map((name) => access(join(thumbtagsDir, name)).catch(() => missing.add(name))),
+    [...files].map((file) => access(join(thumbtagsDir, file)).catch(() => missing.add(file))),
   );
   return tagged
-    .filter(({ brandtag }) => missing.has(thumbnailName(brandtag)))
-    .map(({ index, brandtag }) => ({
+    .filter(({ file }) => missing.has(file))
+    .map(({ index, brandtag, file }) => ({
       place: ["products", index, "brandtag"],
-      message: `the app package has no thumbnail ${thumbnailName(brandtag)} for ${JSON.stringify(brandtag)} (looked in ${shown(thumbtagsDir)})`,
+      message:
+        file === ""
+          ? `${JSON.stringify(brandtag)} is too short to name a thumbnail, so the app shows no picture`
+          : `the app package has no thumbnail ${file} for ${JSON.stringify(brandtag)} (looked in ${shown(thumbtagsDir)})`,
     }));
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { INFORMATION_TEXTS, RECORD_KEYS } from "../../protocol/records.ts";
 import small from "./fixtures/small.json" with { type: "json" };
-import { buildReplies, INFORMATION_TEXTS, RECORD_KEYS } from "./replies.ts";
+import { buildReplies } from "./replies.ts";
 import schema from "./source.schema.json" with { type: "json" };
 import type { CatalogueSource } from "./source.ts";
 

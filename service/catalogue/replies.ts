@@ -2,57 +2,11 @@
 // lists maps the one list of products, so they can't fall out of line: entry i of each is
 // product i. Every companion record carries its product's itemid and every catalogue reply
 // the data version, so that the app can tell lists of two catalogues apart.
-import { escapeMarkup } from "../../app/shell/escape.ts";
-import type { DatasetName } from "../snapshot/layout.ts";
-import type {
-  CatalogueSource,
-  InformationTextsSource,
-  ProductSource,
-  SourceVersion,
-} from "./source.ts";
 
-/** The keys of each record, in the order the app's records list them. */
-export const RECORD_KEYS = {
-  base: [
-    "itemid",
-    "title",
-    "subtitle",
-    "businessline",
-    "brandtag",
-    "producttypes",
-    "marketsegmentnames",
-    "packs",
-    "msds",
-    "msdssize",
-    "label",
-    "labelsize",
-    "permit",
-    "permitsize",
-    "relatedproducts",
-  ],
-  applications: ["productapplications"],
-  usage: ["productusage"],
-  ingredients: [
-    "description",
-    "activeingredients",
-    "formulationtype",
-    "chemicalgroups",
-    "groupings",
-    "modeofaction",
-    "hazardous",
-    "poison",
-    "apvmanumber",
-  ],
-} as const satisfies Record<string, readonly (keyof ProductSource)[]>;
-
-export const INFORMATION_TEXTS = [
-  "Contact",
-  "GeneralConditions",
-  "PrivacyStatements",
-  "Imprint",
-  "TermsOfMembership",
-  "SalesTermsandConditions",
-] as const satisfies readonly (keyof InformationTextsSource)[];
+import type { DatasetName } from "../../protocol/datasets.ts";
+import { escapeMarkup } from "../../protocol/escape.ts";
+import { INFORMATION_TEXTS, RECORD_KEYS, type RecordKind } from "../../protocol/records.ts";
+import type { CatalogueSource, ProductSource, SourceVersion } from "./source.ts";
 
 /** The product fields that hold mark-up; the others are sent as they are. */
 const RICH_TEXT_FIELDS: ReadonlySet<keyof ProductSource> = new Set([
@@ -60,8 +14,6 @@ const RICH_TEXT_FIELDS: ReadonlySet<keyof ProductSource> = new Set([
   "subtitle",
   "description",
 ]);
-
-type RecordKind = keyof typeof RECORD_KEYS;
 
 function record(product: ProductSource, kind: RecordKind): Record<string, unknown> {
   const fields: Record<string, unknown> = kind === "base" ? {} : { itemid: product.itemid };

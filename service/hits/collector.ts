@@ -6,7 +6,7 @@
 // handing the store's thread a batch of texts costs nothing, where copying hundreds of
 // objects over would hold the event loop for a millisecond.
 import type { FastifyBaseLogger } from "fastify";
-import type { Hit } from "../../app/tracking/hit-format.ts";
+import type { Hit } from "../../protocol/hit-format.ts";
 import type { HitStore } from "./store.ts";
 
 export interface BatchSettings {

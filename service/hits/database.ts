@@ -5,7 +5,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import Database from "better-sqlite3";
-import type { Hit } from "../../app/tracking/hit-format.ts";
+import type { Hit } from "../../protocol/hit-format.ts";
 
 export const HITS_FILE = "hits.sqlite";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Hit } from "../../app/tracking/hit-format.ts";
+import type { Hit } from "../../protocol/hit-format.ts";
 import { HitsDatabase } from "./database.ts";
 import { type Report, readReport, TOP } from "./report.ts";
 import { formatReportText } from "./report-text.ts";

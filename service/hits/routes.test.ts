@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { HIT_LIMITS } from "../../app/tracking/hit-format.ts";
+import { HIT_LIMITS } from "../../protocol/hit-format.ts";
 import { startTestService, type TestService } from "../sync/test-service.ts";
 import { HitsDatabase, hitsPath } from "./database.ts";
 import type { HitsOptions } from "./routes.ts";

@@ -4,7 +4,7 @@
 // writes it within a second (collector.ts).
 // Nothing of the request beyond the hit is kept: not its address, not its user agent.
 import type { FastifyInstance, onRequestHookHandler } from "fastify";
-import { HIT_LIMITS } from "../../app/tracking/hit-format.ts";
+import { HIT_LIMITS } from "../../protocol/hit-format.ts";
 import { HttpError } from "../errors.ts";
 import { preflight } from "../sync/cors.ts";
 import { type BatchSettings, HitCollector } from "./collector.ts";

@@ -1,7 +1,7 @@
 // The program of the hits store's thread: it owns the SQLite connection, so that a commit, a
 // checkpoint's disk sync or a wait for another worker's lock never holds the service's replies.
 import { parentPort } from "node:worker_threads";
-import type { Hit } from "../../app/tracking/hit-format.ts";
+import type { Hit } from "../../protocol/hit-format.ts";
 import { HitsDatabase } from "./database.ts";
 import { readReport } from "./report.ts";
 import type { StoreAnswer, StoreRequest } from "./store.ts";

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Hit } from "../../app/tracking/hit-format.ts";
+import type { Hit } from "../../protocol/hit-format.ts";
 import { HitsDatabase } from "./database.ts";
 import { ThreadedHitStore } from "./store.ts";
 import { searchHit, startHit, TIME } from "./test-hits.ts";

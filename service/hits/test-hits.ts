@@ -1,6 +1,6 @@
 // Hits as the analytics tag sends them, a store that keeps what it is given in memory, and a
 // hits file filled with a fixture, for the collector's tests.
-import type { Hit } from "../../app/tracking/hit-format.ts";
+import type { Hit } from "../../protocol/hit-format.ts";
 import { HitsDatabase } from "./database.ts";
 import { readReport } from "./report.ts";
 import type { HitStore } from "./store.ts";

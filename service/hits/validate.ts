@@ -2,7 +2,7 @@
 // with a short message naming the field, so that nothing unexpected reaches the store or the
 // report: no unknown fields (an address or a device name has no place to hide), no texts
 // beyond the bounds, no time from far in the future.
-import { HIT_FORMAT_VERSION, HIT_LIMITS, type Hit } from "../../app/tracking/hit-format.ts";
+import { HIT_FORMAT_VERSION, HIT_LIMITS, type Hit } from "../../protocol/hit-format.ts";
 
 /** A hit that is not one; the message says which field and why. */
 export class HitFormatError extends Error {

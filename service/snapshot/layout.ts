@@ -4,11 +4,7 @@
 // Each folder holds, per data set, the reply and its gzip and brotli forms, so any static
 // server or CDN can serve it as it stands.
 import { join } from "node:path";
-
-/** The data sets, in the order a sync asks for them. */
-export const DATASETS = ["version", "base", "applications", "usage", "ingredients"] as const;
-
-export type DatasetName = (typeof DATASETS)[number];
+import type { DatasetName } from "../../protocol/datasets.ts";
 
 /** The forms of each reply on disk: identity, gzip, brotli. */
 export const ENCODINGS = ["identity", "gzip", "br"] as const;

@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { currentLink, DATASETS, ENCODINGS, MANIFEST, replyFile, snapshotsDir } from "./layout.ts";
+import { DATASETS } from "../../protocol/datasets.ts";
+import { currentLink, ENCODINGS, MANIFEST, replyFile, snapshotsDir } from "./layout.ts";
 import { readServedManifest, type SnapshotContent, writeSnapshot } from "./writer.ts";
 
 vi.mock("node:fs/promises", async (importOriginal) => {

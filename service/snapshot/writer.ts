@@ -2,6 +2,7 @@
 // finds the old snapshot whole or the new one whole: every file is on disk (fsynced) before
 // the manifest, the manifest before the switch, and the switch is one rename of a new
 // symbolic link over `current`, which is atomic where replacing a link in place is not.
+
 import { randomBytes } from "node:crypto";
 import {
   lstat,
@@ -18,10 +19,9 @@ import {
 import { basename, join, relative } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
+import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
 import {
   currentLink,
-  DATASETS,
-  type DatasetName,
   ENCODINGS,
   type Encoding,
   MANIFEST,

@@ -14,8 +14,8 @@ import {
   type ServerResponse,
 } from "node:http";
 import type { FastifyBaseLogger, FastifyServerFactory } from "fastify";
+import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
 import { type ReplyKind, type ReplyLog, replyLog } from "../request-log.ts";
-import { DATASETS, type DatasetName } from "../snapshot/layout.ts";
 import { type CorsPolicy, readableBy } from "./cors.ts";
 import { pickReply } from "./pick.ts";
 import type { SnapshotStore } from "./store.ts";

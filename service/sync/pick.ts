@@ -1,8 +1,9 @@
 // Which stored reply a data-set request gets: the form its Accept-Encoding asks for, or a 304
 // when its If-None-Match already holds that form. Fastify's route and the server's own way in
 // for the data sets (fast-path.ts) both answer by this.
+
+import type { DatasetName } from "../../protocol/datasets.ts";
 import { isNotModified } from "../file-headers.ts";
-import type { DatasetName } from "../snapshot/layout.ts";
 import { chooseEncoding } from "./encoding.ts";
 import type { ReplyForm, Snapshot } from "./snapshot.ts";
 

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DATASETS, type DatasetName } from "../snapshot/layout.ts";
+import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
 import { startTestService, type TestService } from "./test-service.ts";
 import {
   ITEM_IDS,

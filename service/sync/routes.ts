@@ -2,8 +2,8 @@
 // GET answers the same so that caches can keep the replies. Every reply is stored bytes with
 // headers made at publish time, so a request only chooses among them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
 import { HttpError } from "../errors.ts";
-import { DATASETS, type DatasetName } from "../snapshot/layout.ts";
 import { preflight } from "./cors.ts";
 import type { SyncFastPath } from "./fast-path.ts";
 import { pickReply } from "./pick.ts";

@@ -2,14 +2,14 @@
 // with every header it is sent with, worked out once here so that a request only picks one.
 // A folder is taken only when it holds one whole snapshot: every file there, every form the
 // same reply, every reply of the data version its manifest names.
+
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { brotliDecompress, gunzip } from "node:zlib";
+import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
 import { strongEtag } from "../file-headers.ts";
 import {
-  DATASETS,
-  type DatasetName,
   ENCODINGS,
   type Encoding,
   MANIFEST,

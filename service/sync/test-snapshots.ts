@@ -1,16 +1,11 @@
 // Snapshot folders for tests, written in the published layout with a small catalogue, and the
 // switch of `current` done as publishing does it (a new link renamed over the old one).
+
 import { mkdir, rename, rm, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import {
-  currentLink,
-  DATASETS,
-  type DatasetName,
-  MANIFEST,
-  replyFile,
-  snapshotsDir,
-} from "../snapshot/layout.ts";
+import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
+import { currentLink, MANIFEST, replyFile, snapshotsDir } from "../snapshot/layout.ts";
 import type { DataVersion } from "./snapshot.ts";
 
 export const ITEM_IDS = ["101", "102", "205"];
