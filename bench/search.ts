@@ -9,13 +9,13 @@
 
 import { catalogueIndex, rankItems } from "../app/browse/search.ts";
 import { catalogue, replaceCatalogue } from "../app/catalogue/records.ts";
-import { readReplies } from "../app/catalogue/replies.ts";
+import { readReplies } from "../app/catalogue/reply-reading.ts";
 import { APRODUCTS } from "../app/settings.ts";
 import { plainSearch } from "../app/testing/search.ts";
 import { DATASETS } from "../protocol/datasets.ts";
 import { DEMO, makeCatalogue } from "../scripts/demo/catalogue.ts";
 import { Random } from "../scripts/demo/random.ts";
-import { buildReplies } from "../service/catalogue/replies.ts";
+import { buildReplies } from "../service/catalogue/reply-reading.ts";
 
 const SIZES = [150, 5_000, 20_000];
 /** The size the targets are set at, and the targets. */
