@@ -15,7 +15,7 @@ import { plainSearch } from "../app/testing/search.ts";
 import { DATASETS } from "../protocol/datasets.ts";
 import { DEMO, makeCatalogue } from "../scripts/demo/catalogue.ts";
 import { Random } from "../scripts/demo/random.ts";
-import { buildReplies } from "../service/catalogue/reply-reading.ts";
+import { buildReplies } from "../service/catalogue/replies.ts";
 
 const SIZES = [150, 5_000, 20_000];
 /** The size the targets are set at, and the targets. */
