@@ -23,10 +23,10 @@ const TARGET = { products: 5_000, medianMs: 1, ratio: 6 };
 /** Each term is repeated until this much time has passed, to time it above the clock's grain. */
 const MIN_MS_PER_TERM = 40;
 
-function load(products: number): number {
+async function load(products: number): Promise<number> {
   const { source } = makeCatalogue({ products, seed: DEMO.seed });
   const replies = buildReplies(source, 1);
-  const next = readReplies(DATASETS.map((name) => JSON.stringify(replies[name])));
+  const next = await readReplies(DATASETS.map((name) => JSON.stringify(replies[name])));
   if (!next) throw new Error(`The ${products}-product replies do not read as one catalogue`);
   replaceCatalogue(next);
   const started = performance.now();
@@ -85,8 +85,8 @@ interface Row {
   mismatches: string[];
 }
 
-function measure(products: number): Row {
-  const indexMs = load(products);
+async function measure(products: number): Promise<Row> {
+  const indexMs = await load(products);
   const terms = termsOf(new Random(`bench/${products}`));
   const plain: number[] = [];
   const ours: number[] = [];
@@ -103,8 +103,9 @@ function measure(products: number): Row {
 
 const ms = (value: number) => value.toFixed(3).padStart(9);
 
-function main(): void {
-  const rows = SIZES.map(measure);
+async function main(): Promise<void> {
+  const rows: Row[] = [];
+  for (const products of SIZES) rows.push(await measure(products));
   console.log("products   index ms   plain ms    ours ms   ratio   results");
   for (const row of rows) {
     const same = row.mismatches.length === 0 ? "identical" : `differ: ${row.mismatches.join(", ")}`;
@@ -124,4 +125,4 @@ function main(): void {
   if (checks.some(([, passed]) => !passed)) process.exitCode = 1;
 }
 
-main();
+await main();

@@ -2,7 +2,9 @@
 // is most of the cost of a plain scan, and the catalogue changes only when a whole new one
 // comes into memory. Most list values recur from product to product (the same crops, modes
 // of action, packs), so each distinct lower-cased text is kept once, in one long text that
-// a search runs indexOf over, with the products that hold it.
+// a search runs indexOf over, with the products that hold it. At 20,000 products the layout
+// takes a tenth of a second, so it is made in slices (catalogue/slices.ts) while the page is
+// idle after a catalogue comes in, and the first search finds it ready.
 
 import type {
   ApplicationsRecord,
@@ -11,6 +13,7 @@ import type {
   ItemRecord,
   UsageRecord,
 } from "../catalogue/records.ts";
+import { atOnce, type Work } from "../catalogue/slices.ts";
 
 export type CatalogueLists = Pick<
   Catalogue,
@@ -114,24 +117,34 @@ function separatorFor(texts: readonly string[]): string {
   }
 }
 
+/** Products laid out between two pauses. */
+const PRODUCTS_PER_STEP = 200;
+
 /** Lays out the catalogue's texts; a companion list shorter than the base list reads as empty. */
 export function buildSearchIndex(lists: CatalogueLists): SearchIndex {
+  return atOnce(layOutIndex(lists));
+}
+
+/** The same layout, with a pause after every few products. */
+export function* layOutIndex(lists: CatalogueLists): Work<SearchIndex> {
   const { gItems, gItemsApplications, gItemsUsage, gItemsIngredients } = lists;
   const texts = new Texts();
   // Every text of every product: its number, the product and the group, three at a time.
   const seen: number[] = [];
-  const titles = gItems.map((item, product) => {
+  const titles: string[] = [];
+  for (let product = 0; product < gItems.length; product++) {
     const first = seen.length;
     visitFields(
-      item,
+      gItems[product] as ItemRecord,
       gItemsApplications[product] ?? {},
       gItemsUsage[product] ?? {},
       gItemsIngredients[product] ?? {},
       (field, group, pack = false) => seen.push(texts.number(field, pack), product, group),
     );
     // The title is visited first.
-    return texts.distinct[seen[first] as number] as string;
-  });
+    titles.push(texts.distinct[seen[first] as number] as string);
+    if (product % PRODUCTS_PER_STEP === PRODUCTS_PER_STEP - 1) yield;
+  }
   const { distinct } = texts;
   const separator = separatorFor(distinct);
   const textStarts = new Int32Array(distinct.length + 1);

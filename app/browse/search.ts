@@ -5,6 +5,7 @@
 // per catalogue.
 
 import { catalogue, runState } from "../catalogue/records.ts";
+import { inSlices } from "../catalogue/slices.ts";
 import { platform } from "../platform/index.ts";
 import { APRODUCTS } from "../settings.ts";
 import { byId } from "../shell/view.ts";
@@ -15,6 +16,7 @@ import {
   buildSearchIndex,
   type CatalogueLists,
   groupsHolding,
+  layOutIndex,
   NOT_FOUND,
   type SearchIndex,
 } from "./search-index.ts";
@@ -86,22 +88,42 @@ function fallback(index: SearchIndex, term: string): string[] {
 
 let built: { lists: CatalogueLists; index: SearchIndex } | undefined;
 
+function listsInMemory(): CatalogueLists {
+  const { gItems, gItemsApplications, gItemsUsage, gItemsIngredients } = catalogue;
+  return { gItems, gItemsApplications, gItemsUsage, gItemsIngredients };
+}
+
+/** The lists are only ever replaced whole, so the same four lists hold the same texts. */
+function sameLists(a: CatalogueLists, b: CatalogueLists): boolean {
+  return (
+    a.gItems === b.gItems &&
+    a.gItemsApplications === b.gItemsApplications &&
+    a.gItemsUsage === b.gItemsUsage &&
+    a.gItemsIngredients === b.gItemsIngredients
+  );
+}
+
+function builtFor(lists: CatalogueLists): boolean {
+  return built !== undefined && sameLists(built.lists, lists);
+}
+
 /**
- * The index of the catalogue now in memory. Its lists are only ever replaced whole, so the
- * same four lists mean the same texts; new lists are laid out at the first search after.
+ * The index of the catalogue now in memory, laid out at once if it is not ready (a search
+ * made before the idle layout has ended).
  */
 export function catalogueIndex(): SearchIndex {
-  const { gItems, gItemsApplications, gItemsUsage, gItemsIngredients } = catalogue;
-  const same =
-    built?.lists.gItems === gItems &&
-    built.lists.gItemsApplications === gItemsApplications &&
-    built.lists.gItemsUsage === gItemsUsage &&
-    built.lists.gItemsIngredients === gItemsIngredients;
-  if (!built || !same) {
-    const lists = { gItems, gItemsApplications, gItemsUsage, gItemsIngredients };
-    built = { lists, index: buildSearchIndex(lists) };
-  }
+  const lists = listsInMemory();
+  if (!built || !builtFor(lists)) built = { lists, index: buildSearchIndex(lists) };
   return built.index;
+}
+
+/** Lays out the index of the catalogue now in memory in slices, so that it is ready. */
+export async function prepareCatalogueIndex(): Promise<void> {
+  const lists = listsInMemory();
+  if (builtFor(lists)) return;
+  const index = await inSlices(layOutIndex(lists));
+  // A search in the meantime laid it out at once, or a newer catalogue has come in.
+  if (!builtFor(lists) && sameLists(listsInMemory(), lists)) built = { lists, index };
 }
 
 /**

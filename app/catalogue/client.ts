@@ -9,6 +9,11 @@ export function dataSetAddress(name: DatasetName): string {
   return `${APPSERVER}?ds=${name}`;
 }
 
-export function requestDataSet(name: DatasetName, onReply: (text: string) => void): void {
-  platform().http.post(dataSetAddress(name), onReply);
+/** `onFailed` runs after the request-failure handler has told the user of a failure. */
+export function requestDataSet(
+  name: DatasetName,
+  onReply: (text: string) => void,
+  onFailed?: () => void,
+): void {
+  platform().http.post(dataSetAddress(name), onReply, onFailed);
 }

@@ -1,9 +1,12 @@
 // The start-up load: the catalogue that an earlier sync stored is read back into memory. The
 // five files are read together and judged once all five are in: used when they are one
 // catalogue, else the key-value copies when "hasData" vouches for them and they are one,
-// else the sync offer opens (once per run). Never a mix: what is used is used whole.
+// else the sync offer opens (once per run). Never a mix: what is used is used whole. The
+// texts are parsed in slices, and the search index is laid out in slices while the page
+// waits for the home build, so that no step holds the page.
 
 import { setHomePage } from "../browse/home.ts";
+import { prepareCatalogueIndex } from "../browse/search.ts";
 import { platform } from "../platform/index.ts";
 import { getUpdatedDataCheck } from "./offer.ts";
 import { type Catalogue, catalogueGeneration, replaceCatalogue, runState } from "./records.ts";
@@ -45,12 +48,13 @@ async function useStoredCatalogue(
   texts: readonly (string | undefined)[],
   generation: number,
 ): Promise<void> {
-  const stored = readReplies(texts) ?? (await fromKeyCopies());
+  const stored = (await readReplies(texts)) ?? (await fromKeyCopies());
   // A sync that committed while the stores were being read holds the newer catalogue.
   if (catalogueGeneration() !== generation) return;
   if (stored) {
     replaceCatalogue(stored);
     setTimeout(() => setHomePage(), HOME_BUILD_DELAY_MS);
+    void prepareCatalogueIndex();
   } else if (!runState.loadJSON) {
     runState.loadJSON = true;
     getUpdatedDataCheck();
@@ -59,5 +63,5 @@ async function useStoredCatalogue(
 
 async function fromKeyCopies(): Promise<Catalogue | undefined> {
   const copies = await readKeyCopies();
-  return copies && catalogueFromKeys(copies);
+  return copies && (await catalogueFromKeys(copies));
 }

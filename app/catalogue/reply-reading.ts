@@ -3,8 +3,10 @@
 // position, so they must have one length and, where the records carry ids, the same ids in
 // the same order; where the replies carry the snapshot's data version, it must be the version
 // reply's. Replies without ids or data versions are still read: what they carry is checked.
+// A catalogue reply's list is parsed in slices (list-json.ts), so that none holds the page.
 
 import { INFORMATION_TEXTS } from "../../protocol/records.ts";
+import { type ParsedText, parseInSlices, REPLY_LIST } from "./list-json.ts";
 import type {
   ApplicationsRecord,
   Catalogue,
@@ -28,7 +30,12 @@ export interface ListReply {
   /** Whether the reply carries the snapshot's data version, and which. */
   carriesDataVersion: boolean;
   dataVersion: Version;
+  /** The list as JSON, for its key-value copy. */
+  itemsText: string;
 }
+
+/** Why a reply is not taken: it is not JSON, or not what it should be beside the others. */
+export type ReplyFault = "unreadable" | "misfit";
 
 /** The parsed JSON value, or undefined when the text is not JSON (JSON itself has none). */
 export function parseJson(text: string | null | undefined): unknown {
@@ -45,15 +52,15 @@ export function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The reply to "version" when it is an object with a `version` object. */
-export function readVersionReply(text: string): VersionReply | undefined {
+export function readVersionReply(text: string): VersionReply | ReplyFault {
   const reply = parseJson(text);
-  if (!isObject(reply) || !isObject(reply.version)) return undefined;
+  if (reply === undefined) return "unreadable";
+  if (!isObject(reply) || !isObject(reply.version)) return "misfit";
   const { app, data, image } = reply.version;
   return { app: versionOf(app), data: versionOf(data), image: versionOf(image) };
 }
 
-function readList(text: string): ListReply | undefined {
-  const reply = parseJson(text);
+function listReplyOf({ value: reply, listText }: ParsedText): ListReply | undefined {
   if (!isObject(reply) || !isObject(reply.data) || !Array.isArray(reply.data.items)) {
     return undefined;
   }
@@ -62,7 +69,16 @@ function readList(text: string): ListReply | undefined {
     items: reply.data.items,
     carriesDataVersion: "dataVersion" in reply,
     dataVersion: versionOf(reply.dataVersion),
+    itemsText: listText ?? JSON.stringify(reply.data.items),
   };
+}
+
+async function parsedOrUndefined(text: string): Promise<ParsedText | undefined> {
+  try {
+    return await parseInSlices(text, REPLY_LIST);
+  } catch {
+    return undefined;
+  }
 }
 
 function idOf(record: unknown): string | undefined {
@@ -91,15 +107,21 @@ export function listsAligned(lists: readonly (readonly unknown[])[]): boolean {
  * The reply to a catalogue data set when it parses, holds a list and fits the version reply
  * and the list replies of the same catalogue that came before it (the base reply first).
  */
-export function readListReply(
+export async function readListReply(
   text: string,
   version: VersionReply,
   before: readonly ListReply[],
-): ListReply | undefined {
-  const reply = readList(text);
-  if (!reply) return undefined;
-  if (reply.carriesDataVersion && !sameVersion(reply.dataVersion, version.data)) return undefined;
-  return listsAligned([...before, reply].map((list) => list.items)) ? reply : undefined;
+): Promise<ListReply | ReplyFault> {
+  const parsed = await parsedOrUndefined(text);
+  if (!parsed) return "unreadable";
+  const reply = listReplyOf(parsed);
+  if (!reply) return "misfit";
+  if (reply.carriesDataVersion && !sameVersion(reply.dataVersion, version.data)) return "misfit";
+  return listsAligned([...before, reply].map((list) => list.items)) ? reply : "misfit";
+}
+
+export function isFault<T>(outcome: T | ReplyFault): outcome is ReplyFault {
+  return outcome === "unreadable" || outcome === "misfit";
 }
 
 /** A text member of a reply; anything else has no value. */
@@ -129,15 +151,17 @@ export function catalogueOf(version: VersionReply, lists: readonly ListReply[]):
 }
 
 /** The catalogue of five reply texts in data-set order, or undefined when they are not one. */
-export function readReplies(texts: readonly (string | undefined)[]): Catalogue | undefined {
+export async function readReplies(
+  texts: readonly (string | undefined)[],
+): Promise<Catalogue | undefined> {
   const [versionText, ...listTexts] = texts;
   if (versionText === undefined || listTexts.length !== 4) return undefined;
   const version = readVersionReply(versionText);
-  if (!version) return undefined;
+  if (isFault(version)) return undefined;
   const lists: ListReply[] = [];
   for (const text of listTexts) {
-    const list = text === undefined ? undefined : readListReply(text, version, lists);
-    if (!list) return undefined;
+    const list = text === undefined ? "unreadable" : await readListReply(text, version, lists);
+    if (isFault(list)) return undefined;
     lists.push(list);
   }
   return catalogueOf(version, lists);

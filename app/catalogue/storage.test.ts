@@ -76,15 +76,17 @@ describe("an interrupted sync is found at the next start", () => {
     },
   );
 
-  it.each([0, 1, 4, 5, 6, 9, 10])(
-    "killed after %i file writes: one whole catalogue",
+  // The files are read first (to be put back if a write is refused), then all emptied,
+  // then all written.
+  it.each([0, 5, 6, 9, 10, 11, 14, 15])(
+    "killed after %i file calls of the commit: one whole catalogue",
     async (done) => {
       const { fake } = await syncOnto();
       await drain(fake, "keyValue");
-      for (let write = 0; write < done; write++) await fake.find("files").completeNaturally();
+      for (let call = 0; call < done; call++) await fake.find("files").completeNaturally();
       const loaded = await restart(fake);
-      if (done === 0) expect(loaded).toEqual(before.catalogue);
-      else if (done < 10) expect(loaded).toEqual(restored(after.catalogue));
+      if (done <= 5) expect(loaded).toEqual(before.catalogue);
+      else if (done < 15) expect(loaded).toEqual(restored(after.catalogue));
       else expect(loaded).toEqual(after.catalogue);
     },
   );

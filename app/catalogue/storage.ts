@@ -1,17 +1,21 @@
 // The stored copies of the catalogue: the five reply texts in the temporary file store, and
-// the key-value copies that serve when the system has emptied that store. Both are written
-// so that an interruption at any moment (the app killed between two writes, a write refused
-// for quota) is found at the next start instead of giving a mixed catalogue:
+// the key-value copies that serve when the system has emptied that store (their lists packed,
+// packing.ts). A sync stores both as one step: the keys, then the files, and where a store
+// refuses a write (quota, a full disk, private browsing), both are put back as they were,
+// so that the device keeps its old catalogue whole. An interruption at any moment (the app
+// killed between two writes) is found at the next start instead of giving a mixed catalogue:
 // - "hasData" vouches for the key-value copies. It is removed before they are rewritten and
-//   set again last; a refused write puts every key back as it was.
+//   set again last.
 // - The files are all emptied before any of them takes its new text, so five files that all
 //   hold data are always the texts of one sync, even for replies without ids or versions.
 
 import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
 import { INFORMATION_TEXTS } from "../../protocol/records.ts";
 import { platform } from "../platform/index.ts";
+import { parseInSlices, TOP_LIST } from "./list-json.ts";
+import { packCopy, unpackCopy } from "./packing.ts";
 import type { Catalogue, Version } from "./records.ts";
-import { listsAligned, parseJson } from "./reply-reading.ts";
+import { listsAligned } from "./reply-reading.ts";
 
 export const STORED_FILES: Record<DatasetName, string> = {
   version: "jsondata.txt",
@@ -28,7 +32,7 @@ export const FILE_NAMES: readonly string[] = DATASETS.map((name) => STORED_FILES
 export const HAS_DATA = "hasData";
 
 /** The lists' keys, base list first. */
-const LIST_KEYS = {
+export const LIST_KEYS = {
   gItems: "items",
   gItemsApplications: "itemsApplications",
   gItemsUsage: "itemsUsages",
@@ -57,28 +61,66 @@ function versionText(version: Version): string | null {
   return version === undefined ? null : String(version);
 }
 
-/** The key-value copies of a catalogue; null where it has no value, and the key goes. */
-export function keyCopiesOf(next: Catalogue): Map<string, string | null> {
+export type ListMember = keyof typeof LIST_KEYS;
+
+const LIST_MEMBERS = Object.keys(LIST_KEYS) as ListMember[];
+
+/**
+ * The key-value copies of a catalogue, its lists as JSON (the form before packing); null
+ * where it has no value, and the key goes. A list's JSON is taken from `listTexts` where
+ * given (the reply's own text of it), which spares writing it out again.
+ */
+export function keyCopiesOf(
+  next: Catalogue,
+  listTexts: Partial<Record<ListMember, string>> = {},
+): Map<string, string | null> {
   const copies = new Map<string, string | null>([["UpdateDate", next.gUpdateDate ?? null]]);
   for (const name of INFORMATION_TEXTS) copies.set(name, next[name] ?? null);
-  for (const [member, key] of Object.entries(LIST_KEYS)) {
-    copies.set(key, JSON.stringify(next[member as keyof typeof LIST_KEYS]));
+  for (const member of LIST_MEMBERS) {
+    copies.set(LIST_KEYS[member], listTexts[member] ?? JSON.stringify(next[member]));
   }
   copies.set("dataVersion", versionText(next.dataVersion));
   copies.set("imageVersion", versionText(next.imageVersion));
   return copies;
 }
 
+/** The same copies with their lists packed. */
+export async function packLists(
+  copies: ReadonlyMap<string, string | null>,
+): Promise<Map<string, string | null>> {
+  const packed = new Map(copies);
+  for (const key of Object.values(LIST_KEYS)) {
+    const json = copies.get(key);
+    if (json) packed.set(key, await packCopy(json));
+  }
+  return packed;
+}
+
+/** A list copy, packed or not, parsed; undefined when it is damaged or no list. */
+async function listOf(copy: string | null | undefined): Promise<unknown[] | undefined> {
+  if (copy === null || copy === undefined) return undefined;
+  try {
+    const { value } = await parseInSlices(await unpackCopy(copy), TOP_LIST);
+    return Array.isArray(value) ? value : undefined;
+  } catch (error) {
+    logStoreFailure(error);
+    return undefined;
+  }
+}
+
 /** The catalogue of the key-value copies when their lists parse and can be of one catalogue. */
-export function catalogueFromKeys(
+export async function catalogueFromKeys(
   values: ReadonlyMap<string, string | null>,
-): Catalogue | undefined {
+): Promise<Catalogue | undefined> {
   const text = (key: string) => values.get(key) ?? undefined;
-  const [items, applications, usage, ingredients] = Object.values(LIST_KEYS).map((key) =>
-    parseJson(values.get(key)),
-  );
-  const lists = [items, applications, usage, ingredients];
-  if (!lists.every(Array.isArray) || !listsAligned(lists as unknown[][])) return undefined;
+  const lists: unknown[][] = [];
+  for (const key of Object.values(LIST_KEYS)) {
+    const list = await listOf(values.get(key));
+    if (!list) return undefined;
+    lists.push(list);
+  }
+  const [items, applications, usage, ingredients] = lists;
+  if (!listsAligned(lists)) return undefined;
   const texts = Object.fromEntries(INFORMATION_TEXTS.map((name) => [name, text(name)]));
   return {
     gItems: items,
@@ -107,12 +149,15 @@ async function put(key: string, value: string | null): Promise<void> {
 }
 
 /**
- * Writes the key-value copies of a new catalogue. Gives false, with every key as it was,
- * when the store refused a write.
+ * Stores a new catalogue: its key-value copies, then its five reply texts, in data-set
+ * order. Gives false, with every key and file as it was, when a store refused a write.
  */
-export async function storeKeyCopies(next: ReadonlyMap<string, string | null>): Promise<boolean> {
+export async function storeCatalogue(
+  texts: readonly string[],
+  copies: ReadonlyMap<string, string | null>,
+): Promise<boolean> {
   const store = platform().keyValue;
-  const keys = [...next.keys(), HAS_DATA];
+  const keys = [...copies.keys(), HAS_DATA];
   let before: Map<string, string | null>;
   try {
     before = new Map(
@@ -124,14 +169,16 @@ export async function storeKeyCopies(next: ReadonlyMap<string, string | null>): 
   }
   try {
     await store.remove(HAS_DATA);
-    for (const [key, value] of next) await put(key, value);
+    for (const [key, value] of copies) await put(key, value);
     await store.set(HAS_DATA, "true");
-    return true;
   } catch (error) {
     logStoreFailure(error);
     await putBack(before);
     return false;
   }
+  if (await storeFiles(texts)) return true;
+  await putBack(before);
+  return false;
 }
 
 async function putBack(before: ReadonlyMap<string, string | null>): Promise<void> {
@@ -146,18 +193,17 @@ async function putBack(before: ReadonlyMap<string, string | null>): Promise<void
   }
 }
 
-let fileWrites: Promise<void> = Promise.resolve();
-
-/**
- * Writes the five reply texts, in data-set order, to their files; each file takes its own
- * text however late the store gets to it. A later sync's writes wait for these.
- */
-export function writeStoredFiles(texts: readonly string[]): Promise<void> {
-  fileWrites = fileWrites.then(() => writeFiles(texts));
-  return fileWrites;
+/** Writes the five texts; when one is refused, the five files take back what they held. */
+async function storeFiles(texts: readonly string[]): Promise<boolean> {
+  const files = platform().files;
+  // A file that can't be read holds nothing that could be put back.
+  const before = await Promise.all(FILE_NAMES.map((name) => files.read(name).catch(() => "")));
+  if (await writeFiles(texts)) return true;
+  await writeFiles(before);
+  return false;
 }
 
-async function writeFiles(texts: readonly string[]): Promise<void> {
+async function writeFiles(texts: readonly string[]): Promise<boolean> {
   const files = platform().files;
   const written = (name: string, text: string) =>
     files.write(name, text).then(
@@ -169,6 +215,7 @@ async function writeFiles(texts: readonly string[]): Promise<void> {
     );
   const emptied = await Promise.all(FILE_NAMES.map((name) => written(name, "")));
   // A file that kept its old text must not be joined by new ones.
-  if (!emptied.every(Boolean)) return;
-  await Promise.all(FILE_NAMES.map((name, i) => written(name, texts[i] ?? "")));
+  if (!emptied.every(Boolean)) return false;
+  const filled = await Promise.all(FILE_NAMES.map((name, i) => written(name, texts[i] ?? "")));
+  return filled.every(Boolean);
 }

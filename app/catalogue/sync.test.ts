@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DATASETS } from "../../protocol/datasets.ts";
 import type { HttpFailure } from "../platform/definitions.ts";
 import type { FakePlatform } from "../platform/fake.ts";
+import { UNREACHABLE } from "../shell/errors.ts";
 import {
   type AppRun,
   answerSync,
@@ -12,6 +13,8 @@ import {
   syncRequest,
 } from "../testing/catalogue.ts";
 import { dataSetAddress } from "./client.ts";
+import { MISFIT_REPLY, STORAGE_FULL, UNREADABLE_REPLY } from "./messages.ts";
+import { PACKED } from "./packing.ts";
 import { FILE_NAMES } from "./storage.ts";
 
 vi.mock("../shell/richtext.ts", () => ({
@@ -56,24 +59,35 @@ function posts(): string[] {
   return fake.calls.filter((call) => call.method === "post").map((call) => String(call.args[0]));
 }
 
+/** The list under the key, as JSON, whether packed or not. */
+async function listUnder(key: string): Promise<unknown> {
+  // This run's module, on the platform of the test.
+  const { unpackCopy } = await import("./packing.ts");
+  return JSON.parse(await unpackCopy(fake.keyValues.get(key) ?? "null"));
+}
+
 describe("a sync that succeeds", () => {
-  it("replaces memory, keys and files with the new catalogue and finishes 1000 ms later", async () => {
+  it("replaces keys, files and then memory with the new catalogue and finishes 1000 ms later", async () => {
     // A version reply of the check at start that describes yet another snapshot.
     app.records.serviceState.jsondataVersion = 9;
     await startSync(fake, app);
     expect(app.records.runState.gCurrentShowPage).toBe("home");
     await answerSync(fake, NEW.texts);
     expect(posts()).toEqual(DATASETS.map(dataSetAddress));
-    expect(app.records.catalogue).toEqual(OLD.catalogue);
     await drain(fake, "keyValue");
-    expect(app.records.catalogue).toEqual(NEW.catalogue);
-    expect(app.records.runState.gLastSyncDate).toBe(NEW.catalogue.gUpdateDate);
+    expect(app.records.catalogue).toEqual(OLD.catalogue);
     expect(fake.keyValues.get("hasData")).toBe("true");
     // The versions are those of the sync's own version reply.
     expect(fake.keyValues.get("dataVersion")).toBe("8");
     expect(fake.keyValues.get("imageVersion")).toBe("108");
+    // The lists are packed; the texts stand as they are.
+    expect(fake.keyValues.get("items")?.startsWith(PACKED)).toBe(true);
+    expect(await listUnder("itemsIngredients")).toEqual(NEW.catalogue.gItemsIngredients);
+    expect(fake.keyValues.get("Imprint")).toBe(NEW.catalogue.Imprint);
     await drain(fake, "files");
     expect(FILE_NAMES.map((name) => fake.fileTexts.get(name))).toEqual(NEW.texts);
+    expect(app.records.catalogue).toEqual(NEW.catalogue);
+    expect(app.records.runState.gLastSyncDate).toBe(NEW.catalogue.gUpdateDate);
 
     await vi.advanceTimersByTimeAsync(999);
     expect(progress().open).toBe(true);
@@ -90,14 +104,17 @@ describe("a sync that succeeds", () => {
     await startSync(fake, app);
     await answerSync(fake, NEW.texts);
     await drain(fake, "keyValue");
-    const writes = () => fake.findAll("files", "write");
+    const calls = () => fake.findAll("files");
+    // What the files hold is read first, to be put back should a write be refused.
+    expect(calls().map((call) => call.method)).toEqual(FILE_NAMES.map(() => "read"));
+    for (const call of calls().reverse()) await call.completeNaturally();
     // Every file is emptied before any takes its text, so a set of five full files is whole.
-    expect(writes().map((call) => call.args)).toEqual(FILE_NAMES.map((name) => [name, ""]));
-    for (const call of writes().reverse()) await call.completeNaturally();
-    expect(writes().map((call) => call.args)).toEqual(
+    expect(calls().map((call) => call.args)).toEqual(FILE_NAMES.map((name) => [name, ""]));
+    for (const call of calls().reverse()) await call.completeNaturally();
+    expect(calls().map((call) => call.args)).toEqual(
       FILE_NAMES.map((name, i) => [name, NEW.texts[i]]),
     );
-    for (const call of writes().reverse()) await call.completeNaturally();
+    for (const call of calls().reverse()) await call.completeNaturally();
     expect(FILE_NAMES.map((name) => fake.fileTexts.get(name))).toEqual(NEW.texts);
   });
 
@@ -105,7 +122,7 @@ describe("a sync that succeeds", () => {
     await startSync(fake, app);
     const { level } = progress();
     await answerSync(fake, NEW.texts);
-    await drain(fake, "keyValue");
+    await fake.flush();
     const widths: string[] = [];
     for (let t = 0; t < 5; t++) {
       widths.push(level?.style.width ?? "");
@@ -115,48 +132,48 @@ describe("a sync that succeeds", () => {
     expect(widths).toEqual(["0%", "15%", "30%", "45%", "61%"]);
     expect(level?.parentElement?.getAttribute("aria-valuenow")).toBe("61");
   });
-
-  it("logs a file write that fails and keeps the catalogue it committed", async () => {
-    await startSync(fake, app);
-    await answerSync(fake, NEW.texts);
-    await drain(fake, "keyValue");
-    await fake.find("files", "write", FILE_NAMES[2]).fail({ code: "OS-PLUG-FILE-0013" });
-    await drain(fake, "files");
-    expect(fake.debugLines()).toEqual(["OS-PLUG-FILE-0013"]);
-    // The others were emptied and are not filled beside a file that kept its old text.
-    expect(fake.fileTexts.get(FILE_NAMES[0] ?? "")).toBe("");
-    expect(app.records.catalogue).toEqual(NEW.catalogue);
-  });
 });
 
-describe("a sync that fails leaves the device exactly as it was", () => {
-  const failures: Array<{ name: string; failure: HttpFailure; message: string }> = [
-    {
-      name: "no answer",
-      failure: { status: 0, kind: "error", text: "" },
-      message: "You are offline!!\n Please Check Your Network.",
-    },
-    {
-      name: "a time-out",
-      failure: { status: 0, kind: "timeout", text: "" },
-      message: "You are offline!!\n Please Check Your Network.",
-    },
-    {
-      name: "404",
-      failure: { status: 404, kind: "error", text: "" },
-      message: "Requested URL not found.",
-    },
-    {
-      name: "500",
-      failure: { status: 500, kind: "error", text: "" },
-      message: "Internel Server Error occured.",
-    },
-    {
-      name: "503",
-      failure: { status: 503, kind: "error", text: "Busy" },
-      message: "Unknow Error.\nBusy",
-    },
-  ];
+describe("a sync that fails leaves the device as it was, says why, and Sync works again", () => {
+  const failures: Array<{ name: string; online: boolean; failure: HttpFailure; message: string }> =
+    [
+      {
+        name: "no answer, offline",
+        online: false,
+        failure: { status: 0, kind: "error", text: "" },
+        message: "You are offline!!\n Please Check Your Network.",
+      },
+      {
+        name: "no answer or a reply cut off, online",
+        online: true,
+        failure: { status: 0, kind: "error", text: "" },
+        message: UNREACHABLE,
+      },
+      {
+        name: "a time-out, online",
+        online: true,
+        failure: { status: 0, kind: "timeout", text: "" },
+        message: UNREACHABLE,
+      },
+      {
+        name: "404",
+        online: true,
+        failure: { status: 404, kind: "error", text: "" },
+        message: "Requested URL not found.",
+      },
+      {
+        name: "500",
+        online: true,
+        failure: { status: 500, kind: "error", text: "" },
+        message: "Internel Server Error occured.",
+      },
+      {
+        name: "503",
+        online: true,
+        failure: { status: 503, kind: "error", text: "Busy" },
+        message: "Unknow Error.\nBusy",
+      },
+    ];
 
   /** NEW's reply at `step` changed by `edit`. */
   const edited = (step: number, edit: (reply: Record<string, unknown>) => void) =>
@@ -167,9 +184,24 @@ describe("a sync that fails leaves the device exactly as it was", () => {
     }).texts[step] ?? "";
   const items = (reply: Record<string, unknown>) => (reply.data as { items: unknown[] }).items;
 
-  const badReplies: Array<{ name: string; steps: number[]; text: (step: number) => string }> = [
-    { name: "a reply that does not parse", steps: [0, 1, 2, 3, 4], text: () => '{"data": [' },
-    { name: "a version reply without versions", steps: [0], text: () => '{"message": {}}' },
+  const badReplies: Array<{
+    name: string;
+    steps: number[];
+    text: (step: number) => string;
+    message: string;
+  }> = [
+    {
+      name: "a reply that does not parse",
+      steps: [0, 1, 2, 3, 4],
+      text: () => '{"data": [',
+      message: UNREADABLE_REPLY,
+    },
+    {
+      name: "a version reply without versions",
+      steps: [0],
+      text: () => '{"message": {}}',
+      message: MISFIT_REPLY,
+    },
     {
       name: "items that are not a list",
       steps: [1, 2, 3, 4],
@@ -177,6 +209,7 @@ describe("a sync that fails leaves the device exactly as it was", () => {
         edited(step, (reply) => {
           (reply.data as Record<string, unknown>).items = { b1: {} };
         }),
+      message: MISFIT_REPLY,
     },
     {
       name: "another data version",
@@ -185,52 +218,76 @@ describe("a sync that fails leaves the device exactly as it was", () => {
         edited(step, (reply) => {
           reply.dataVersion = 9;
         }),
+      message: MISFIT_REPLY,
     },
     {
       name: "a list of another length",
       steps: [2, 3, 4],
       text: (step) => edited(step, (reply) => void items(reply).pop()),
+      message: MISFIT_REPLY,
     },
     {
       name: "a list in another order",
       steps: [2, 3, 4],
       text: (step) => edited(step, (reply) => void items(reply).reverse()),
+      message: MISFIT_REPLY,
     },
   ];
 
-  async function expectUntouched(before: unknown, failedStep: number): Promise<void> {
+  /**
+   * Nothing changed, nothing is waiting, the progress is closed with the one message, and
+   * the next Ok runs a sync that takes the new catalogue.
+   */
+  async function expectUntouchedAndSyncAgain(
+    before: unknown,
+    failedStep: number,
+    message: string,
+  ): Promise<void> {
     await fake.flush();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(device()).toEqual(before);
     expect(app.setHomePage).not.toHaveBeenCalled();
-    expect(progress().open).toBe(true);
+    expect(progress().open).toBe(false);
+    expect(fake.alertsShown()).toEqual([message]);
     expect(posts()).toEqual(DATASETS.slice(0, failedStep + 1).map(dataSetAddress));
+
+    fake.online = true;
+    fake.keyValueQuota = Number.POSITIVE_INFINITY;
+    fake.files.write = healthyWrite;
+    await startSync(fake, app);
+    await answerSync(fake, NEW.texts);
+    await fake.flush();
+    expect(app.records.catalogue).toEqual(NEW.catalogue);
   }
+
+  let healthyWrite: FakePlatform["files"]["write"];
+  beforeEach(() => {
+    healthyWrite = fake.files.write;
+  });
 
   const cases = [0, 1, 2, 3, 4].flatMap((step) =>
     failures.map((failure) => ({ step, dataset: DATASETS[step], ...failure })),
   );
 
-  it.each(cases)("$dataset request: $name", async ({ step, failure, message }) => {
+  it.each(cases)("$dataset request: $name", async ({ step, online, failure, message }) => {
     const before = device();
     await startSync(fake, app);
     await answerSync(fake, NEW.texts, step);
+    fake.online = online;
     await syncRequest(fake, step).failWith(failure);
-    expect(fake.alertsShown()).toEqual([message]);
-    await expectUntouched(before, step);
+    await expectUntouchedAndSyncAgain(before, step, message);
   });
 
-  const replyCases = badReplies.flatMap(({ name, steps, text }) =>
-    steps.map((step) => ({ name, step, dataset: DATASETS[step], text: text(step) })),
+  const replyCases = badReplies.flatMap(({ name, steps, text, message }) =>
+    steps.map((step) => ({ name, step, dataset: DATASETS[step], text: text(step), message })),
   );
 
-  it.each(replyCases)("$dataset reply: $name", async ({ step, text }) => {
+  it.each(replyCases)("$dataset reply: $name", async ({ step, text, message }) => {
     const before = device();
     await startSync(fake, app);
     await answerSync(fake, NEW.texts, step);
     await syncRequest(fake, step).reply(text);
-    await expectUntouched(before, step);
-    expect(fake.alertsShown()).toEqual([]);
+    await expectUntouchedAndSyncAgain(before, step, message);
   });
 
   it("a key-value write refused for quota puts every key back", async () => {
@@ -240,12 +297,31 @@ describe("a sync that fails leaves the device exactly as it was", () => {
       0,
     );
     fake.keyValueQuota = used + 40;
+    // Packed, the copies of a catalogue of four take less than the plain ones of three.
+    const larger = snapshot(
+      8,
+      Array.from({ length: 40 }, (_, i) => `c${i}`),
+    );
     await startSync(fake, app);
-    await answerSync(fake, NEW.texts);
-    await expectUntouched(before, 4);
-    expect(fake.alertsShown()).toEqual([]);
+    await answerSync(fake, larger.texts);
+    await expectUntouchedAndSyncAgain(before, 4, STORAGE_FULL);
     expect(fake.debugLines()).toEqual(["QuotaExceededError"]);
   });
+
+  it.each([0, 2, 4])(
+    "a write refused to file %i (a full disk) puts back every file and key",
+    async (refused) => {
+      const before = device();
+      fake.files.write = (name, text) =>
+        name === FILE_NAMES[refused] && text !== "" && text !== before.files[name]
+          ? Promise.reject({ code: "OS-PLUG-FILE-0013" })
+          : healthyWrite(name, text);
+      await startSync(fake, app);
+      await answerSync(fake, NEW.texts);
+      await expectUntouchedAndSyncAgain(before, 4, STORAGE_FULL);
+      expect(fake.debugLines()).toEqual(["OS-PLUG-FILE-0013"]);
+    },
+  );
 });
 
 describe("one sync at a time", () => {

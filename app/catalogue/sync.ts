@@ -2,27 +2,37 @@
 // it arrives, against the replies before it, so that all five are of one catalogue. Nothing
 // is replaced until the fifth has passed; then the key-value copies, memory and the files
 // take the new catalogue, in an order that leaves the device one whole catalogue whatever
-// fails. A failed request or a bad reply leaves everything as it was before the sync.
+// fails. A failed request, a bad reply or a store that refuses leaves everything as it was
+// before the sync; the progress dialog closes with a message, and Sync works again at once.
 
 import { DATASETS } from "../../protocol/datasets.ts";
 import { setHomePage } from "../browse/home.ts";
+import { prepareCatalogueIndex } from "../browse/search.ts";
 import { platform } from "../platform/index.ts";
 import { hideDialog } from "../shell/dialog.ts";
 import { changePage } from "../shell/navigation.ts";
 import { animateWidth } from "../shell/view.ts";
 import { requestDataSet } from "./client.ts";
 import { SYNC_SLOT, showInSlot } from "./dialogs.ts";
+import { MISFIT_REPLY, OFFLINE_MESSAGE, STORAGE_FULL, UNREADABLE_REPLY } from "./messages.ts";
 import { replaceCatalogue } from "./records.ts";
 import {
   catalogueOf,
+  isFault,
   type ListReply,
+  type ReplyFault,
   readListReply,
   readVersionReply,
   type VersionReply,
 } from "./reply-reading.ts";
-import { keyCopiesOf, logStoreFailure, storeKeyCopies, writeStoredFiles } from "./storage.ts";
-
-export const OFFLINE_MESSAGE = "Oops! You are offline. Please check your network.";
+import {
+  keyCopiesOf,
+  LIST_KEYS,
+  type ListMember,
+  logStoreFailure,
+  packLists,
+  storeCatalogue,
+} from "./storage.ts";
 
 /** Each step's move of the progress level, one after another. */
 export const PROGRESS_MS = 1500;
@@ -116,26 +126,45 @@ function moveProgress(level: HTMLElement, step: number): void {
 function request(run: SyncRun, step: number): void {
   const name = DATASETS[step];
   if (!name) return;
-  requestDataSet(name, (text) => {
-    if (current === run) receive(run, step, text);
-  });
+  requestDataSet(
+    name,
+    (text) => {
+      if (current === run) void receive(run, step, text);
+    },
+    // The request-failure handler has told the user why.
+    () => {
+      if (current === run) end(run);
+    },
+  );
 }
 
-/** The reply of the step, when it fits the replies before it. */
-function accept(run: SyncRun, step: number, text: string): boolean {
+/** Takes the step's reply when it fits the replies before it; otherwise says why not. */
+async function accept(run: SyncRun, step: number, text: string): Promise<ReplyFault | undefined> {
   if (step === 0) {
-    run.version = readVersionReply(text);
-    return run.version !== undefined;
+    const version = readVersionReply(text);
+    if (isFault(version)) return version;
+    run.version = version;
+    return undefined;
   }
-  const list = run.version && readListReply(text, run.version, run.lists);
-  if (list) run.lists.push(list);
-  return list !== undefined;
+  if (!run.version) return "misfit";
+  const list = await readListReply(text, run.version, run.lists);
+  if (isFault(list)) return list;
+  run.lists.push(list);
+  return undefined;
 }
 
-function receive(run: SyncRun, step: number, text: string): void {
-  // A bad reply ends the sync without a message; nothing has been replaced yet.
-  if (!accept(run, step, text)) {
-    stop(run);
+const FAULT_MESSAGES: Record<ReplyFault, string> = {
+  unreadable: UNREADABLE_REPLY,
+  misfit: MISFIT_REPLY,
+};
+
+async function receive(run: SyncRun, step: number, text: string): Promise<void> {
+  const fault = await accept(run, step, text);
+  // Another sync took over while the reply was being read.
+  if (current !== run) return;
+  // Nothing has been replaced yet.
+  if (fault) {
+    end(run, FAULT_MESSAGES[fault]);
     return;
   }
   run.texts.push(text);
@@ -144,24 +173,46 @@ function receive(run: SyncRun, step: number, text: string): void {
   else void commit(run);
 }
 
+/** The lists' own texts, by member, for their key-value copies. */
+function listTexts(lists: readonly ListReply[]): Partial<Record<ListMember, string>> {
+  const members = Object.keys(LIST_KEYS) as ListMember[];
+  return Object.fromEntries(members.map((member, i) => [member, lists[i]?.itemsText]));
+}
+
 async function commit(run: SyncRun): Promise<void> {
   run.phase = "committing";
   const version = run.version as VersionReply;
   // The versions are the sync's own version reply's: the version check's may describe
   // another snapshot than the one just fetched.
   const next = catalogueOf(version, run.lists);
-  if (!(await storeKeyCopies(keyCopiesOf(next)))) {
-    stop(run);
+  let stored = false;
+  try {
+    stored = await storeCatalogue(
+      run.texts,
+      await packLists(keyCopiesOf(next, listTexts(run.lists))),
+    );
+  } catch (error) {
+    // The copies could not even be made ready for the store.
+    logStoreFailure(error);
+  }
+  if (!stored) {
+    end(run, STORAGE_FULL);
     return;
   }
   replaceCatalogue(next);
-  void writeStoredFiles(run.texts);
+  void prepareCatalogueIndex();
   run.phase = "finishing";
   setTimeout(() => finish(run), FINISH_DELAY_MS);
 }
 
-function finish(run: SyncRun): void {
+/** Ends the sync and closes its progress, with the message of a failure; Sync works again. */
+function end(run: SyncRun, message?: string): void {
   stop(run);
   hideDialog(SYNC_SLOT);
+  if (message) void platform().alerts.alert(message);
+}
+
+function finish(run: SyncRun): void {
+  end(run);
   setHomePage();
 }

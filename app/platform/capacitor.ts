@@ -27,8 +27,8 @@ function createHttpClient(): HttpClient {
   let onFailure: HttpFailureHandler = (failure) =>
     debugLog(`request failed: status ${failure.status}, ${failure.kind} ${failure.text}`);
 
-  /** The reply's body on a 2xx status; otherwise reports the failure and gives undefined. */
-  async function receive(url: string): Promise<string | undefined> {
+  /** The reply's body on a 2xx status; otherwise reports the failure and gives it back. */
+  async function receive(url: string): Promise<string | HttpFailure> {
     let failure: HttpFailure;
     try {
       const response = await fetch(url, {
@@ -42,15 +42,16 @@ function createHttpClient(): HttpClient {
       failure = { status: 0, kind: failureKind(error), text: "" };
     }
     onFailure(failure);
-    return undefined;
+    return failure;
   }
 
   return {
-    post(url, onReply) {
+    post(url, onReply, onFailed) {
       // onReply runs outside the request's error handling: a fault in the caller's own
       // continuation is not a failed request.
-      void receive(url).then((text) => {
-        if (text !== undefined) onReply(text);
+      void receive(url).then((outcome) => {
+        if (typeof outcome === "string") onReply(outcome);
+        else onFailed?.(outcome);
       });
     },
     setFailureHandler(handler) {
@@ -70,6 +71,69 @@ async function bodyOf(response: Response): Promise<string> {
 
 function failureKind(error: unknown): string {
   return error instanceof DOMException && error.name === "TimeoutError" ? "timeout" : "error";
+}
+
+/**
+ * A turn for the page between two slices of long work. `scheduler.yield` resumes ahead of
+ * other waiting tasks; a message is the next best, since timers are throttled in the
+ * background and clamped when nested.
+ */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+/** A stream's piece per turn of the page: the streams' own steps run in one task otherwise. */
+const STREAM_PIECE = 1 << 18;
+
+function inPieces<T extends string | Uint8Array>(whole: T): ReadableStream<T> {
+  let at = 0;
+  return new ReadableStream<T>({
+    async pull(controller) {
+      if (at >= whole.length) {
+        controller.close();
+        return;
+      }
+      await yieldToPage();
+      controller.enqueue(whole.slice(at, at + STREAM_PIECE) as T);
+      at += STREAM_PIECE;
+    },
+  });
+}
+
+async function chunksOf<T>(stream: ReadableStream<T>): Promise<T[]> {
+  const chunks: T[] = [];
+  const reader = stream.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return chunks;
+    chunks.push(value);
+  }
+}
+
+async function gzip(text: string): Promise<Uint8Array | undefined> {
+  if (typeof CompressionStream !== "function") return undefined;
+  const chunks = await chunksOf(
+    inPieces(text).pipeThrough(new TextEncoderStream()).pipeThrough(new CompressionStream("gzip")),
+  );
+  return new Uint8Array(await new Blob(chunks).arrayBuffer());
+}
+
+async function gunzip(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  if (typeof DecompressionStream !== "function") {
+    throw new Error("This device cannot read a compressed copy");
+  }
+  const texts = await chunksOf(
+    inPieces(bytes)
+      .pipeThrough(new DecompressionStream("gzip"))
+      .pipeThrough(new TextDecoderStream("utf-8", { fatal: true })),
+  );
+  return texts.join("");
 }
 
 /** Opens an address the platform's default way (a tel: address starts a call). */
@@ -210,6 +274,8 @@ export function createDevicePlatform(): Platform {
         return response.text();
       },
     },
+    turns: { yield: yieldToPage },
+    compression: { gzip, gunzip },
     debug: { log: debugLog },
     isIOS: () => Capacitor.getPlatform() === "ios",
   };

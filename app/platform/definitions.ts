@@ -99,9 +99,14 @@ export interface HttpClient {
   /**
    * Sends a POST and, when the reply has a 2xx status, hands its body to `onReply`. A failed
    * request goes to the default failure handler instead and `onReply` never runs: status 0
-   * when no whole reply arrived, otherwise the reply's status and body text.
+   * when no whole reply arrived, otherwise the reply's status and body text. `onFailed`, when
+   * given, runs after that handler, so that the caller can end what waited for the reply.
    */
-  post(url: string, onReply: (text: string) => void): void;
+  post(
+    url: string,
+    onReply: (text: string) => void,
+    onFailed?: (failure: HttpFailure) => void,
+  ): void;
   /** Installs the default failure handling of every request; until then, the debug log's. */
   setFailureHandler(handler: HttpFailureHandler): void;
 }
@@ -110,6 +115,20 @@ export interface HttpClient {
 export interface PackagedFiles {
   /** The file's text; rejects when it cannot be read (missing, or no connection to it). */
   read(path: string): Promise<string>;
+}
+
+/** Long work (a catalogue of thousands of products) is done in slices with a turn between. */
+export interface PageTurns {
+  /** Settles in a later task of the UI thread, once input and painting have had their turn. */
+  yield(): Promise<void>;
+}
+
+/** gzip for the large copies kept in the key-value store. */
+export interface Compression {
+  /** The text as UTF-8, gzip-compressed; undefined where the platform has no compression. */
+  gzip(text: string): Promise<Uint8Array | undefined>;
+  /** The UTF-8 text of gzip-compressed bytes; rejects when they are not that, whole. */
+  gunzip(bytes: Uint8Array<ArrayBuffer>): Promise<string>;
 }
 
 export interface DebugLog {
@@ -127,6 +146,8 @@ export interface Platform {
   dialler: Dialler;
   http: HttpClient;
   packaged: PackagedFiles;
+  turns: PageTurns;
+  compression: Compression;
   debug: DebugLog;
   /** Whether the device runs iOS. */
   isIOS(): boolean;

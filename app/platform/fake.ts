@@ -233,14 +233,22 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
     else fake.debug.log(`request failed: ${JSON.stringify(failure)}`);
   }
 
-  function post(url: string, onReply: (text: string) => void): void {
+  function post(
+    url: string,
+    onReply: (text: string) => void,
+    onFailed?: (failure: HttpFailure) => void,
+  ): void {
     const noReply: HttpFailure = { status: 0, kind: "error", text: "" };
     const notFound: HttpFailure = { status: 404, kind: "error", text: "" };
     const self = enqueue(record("http", "post", [url, onReply]), {
       reads: true,
       effect: () => held(replies, url, () => notFound),
       resolve: (text) => onReply(text as string),
-      reject: (failure) => routeFailure((failure as HttpFailure | undefined) ?? noReply),
+      reject: (failure) => {
+        const failed = (failure as HttpFailure | undefined) ?? noReply;
+        routeFailure(failed);
+        onFailed?.(failed);
+      },
     });
     const request: Omit<PendingRequest, keyof PendingCall> = {
       url,
@@ -302,6 +310,14 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
     packaged: {
       read: (path) =>
         read("packaged", "read", [path], () => held(packagedTexts, path, absent(path))),
+    },
+    // A turn of the page changes nothing a test looks at, so it passes at once, unrecorded.
+    turns: { yield: () => Promise.resolve() },
+    // Not gzip: the fake's copies are the UTF-8 bytes themselves. The device's own gzip is
+    // tried in the browser tests.
+    compression: {
+      gzip: (text) => Promise.resolve(new TextEncoder().encode(text)),
+      gunzip: async (bytes) => new TextDecoder("utf-8", { fatal: true }).decode(bytes),
     },
     debug: { log: (message) => void record("debug", "log", [message]) },
     isIOS: () => fake.ios,

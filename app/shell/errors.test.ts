@@ -6,9 +6,11 @@ import { SUPPORTEMAIL } from "../settings.ts";
 import {
   displayError,
   handleRequestFailure,
+  OFFLINE,
   printStackTrace,
   requestFailureMessage,
   stackEntries,
+  UNREACHABLE,
 } from "./errors.ts";
 
 let fake: FakePlatform;
@@ -215,4 +217,21 @@ describe("request failures", () => {
 
     expect(fake.alertsShown()).toEqual(["Unknow Error.\ndown for maintenance"]);
   });
+
+  it.each<[string, HttpFailure, boolean | "unknown", string]>([
+    ["cut off, online", { status: 0, kind: "error", text: "" }, true, UNREACHABLE],
+    ["timed out, online", { status: 0, kind: "timeout", text: "" }, true, UNREACHABLE],
+    ["cut off, offline", { status: 0, kind: "error", text: "" }, false, OFFLINE],
+    ["no network status", { status: 0, kind: "timeout", text: "" }, "unknown", OFFLINE],
+  ])(
+    "without an answer, asks the network status first: %s",
+    async (_case, failure, online, message) => {
+      handleRequestFailure(failure);
+      const status = fake.find("network", "isOnline");
+      if (online === "unknown") await status.fail();
+      else await status.complete(online);
+
+      expect(fake.alertsShown()).toEqual([message]);
+    },
+  );
 });

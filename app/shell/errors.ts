@@ -79,10 +79,18 @@ function shortPlace(place: string): string {
   return match ? `${match[1]}${match[2]}` : "";
 }
 
-/** The alert text for a failed request: the first row that applies. */
-export function requestFailureMessage(failure: HttpFailure): string {
-  // The status rows come first: a request without any answer is offline, whatever its kind.
-  if (failure.status === 0) return "You are offline!!\n Please Check Your Network.";
+export const OFFLINE = "You are offline!!\n Please Check Your Network.";
+
+/** No answer came, or it broke off or ran out of time, while the device was online. */
+export const UNREACHABLE = "The service could not be reached!!\n Please try again later.";
+
+/**
+ * The alert text for a failed request: the first row that applies. A request without any
+ * answer is offline, whatever its kind, unless the device says it is online: then the
+ * service could not be reached (it is down, or the answer broke off or ran out of time).
+ */
+export function requestFailureMessage(failure: HttpFailure, online = false): string {
+  if (failure.status === 0) return online ? UNREACHABLE : OFFLINE;
   if (failure.status === 404) return "Requested URL not found.";
   if (failure.status === 500) return "Internel Server Error occured.";
   if (failure.kind === "parsererror") return "Error.\nParsing XML Request failed.";
@@ -92,5 +100,14 @@ export function requestFailureMessage(failure: HttpFailure): string {
 
 /** The default failure handling of every request. */
 export function handleRequestFailure(failure: HttpFailure): void {
-  void platform().alerts.alert(requestFailureMessage(failure));
+  const alert = (online: boolean) =>
+    void platform().alerts.alert(requestFailureMessage(failure, online));
+  if (failure.status !== 0) {
+    alert(false);
+    return;
+  }
+  // Where the network status cannot be had, the message is the one it always was.
+  platform()
+    .network.isOnline()
+    .then(alert, () => alert(false));
 }
