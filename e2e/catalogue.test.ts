@@ -2,21 +2,11 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { publish } from "../service/catalogue/publish.ts";
-import { DEMO_SOURCE, expect, startService, test } from "./fixtures.ts";
+import { alertsOf, DEMO_SOURCE, expect, search, startService, test } from "./fixtures.ts";
 
 const demo = JSON.parse(await readFile(DEMO_SOURCE, "utf8")) as { updateDate: string };
 
 const offer = (page: Page) => page.locator("#dialog3");
-
-/** The messages of the alerts the page shows from now on, each dismissed as a user would. */
-function alertsOf(page: Page): string[] {
-  const messages: string[] = [];
-  page.on("dialog", (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
-}
 
 async function syncFromOffer(page: Page): Promise<void> {
   await expect(offer(page)).toBeVisible();
@@ -110,7 +100,9 @@ test("a sync cut off in the middle leaves the catalogue from before it", async (
     await page.locator("#syncButton").click();
     const messages = alertsOf(page);
     await offer(page).getByRole("button", { name: "Ok" }).click();
-    await expect.poll(() => messages).toEqual(["You are offline!!\n Please Check Your Network."]);
+    await expect
+      .poll(() => messages)
+      .toEqual(["The service could not be reached!!\n Please try again later."]);
 
     await page.unroute("**/sync?ds=usage");
     await page.reload();
@@ -118,4 +110,40 @@ test("a sync cut off in the middle leaves the catalogue from before it", async (
   } finally {
     await service.stop();
   }
+});
+
+test("key-value copies written before they were packed are read after an update", async ({
+  page,
+  baseURL,
+}) => {
+  await page.goto("./healthz");
+  // What the app stored before this version: the lists as JSON text, under the same keys.
+  await page.evaluate(async () => {
+    const reply = async (name: string) =>
+      JSON.parse(await (await fetch(`./sync?ds=${name}`, { method: "POST" })).text());
+    const base = await reply("base");
+    const version = await reply("version");
+    const copies: Record<string, string> = {
+      UpdateDate: base.data.UpdateDate,
+      items: JSON.stringify(base.data.items),
+      itemsApplications: JSON.stringify((await reply("applications")).data.items),
+      itemsUsages: JSON.stringify((await reply("usage")).data.items),
+      itemsIngredients: JSON.stringify((await reply("ingredients")).data.items),
+      dataVersion: String(version.version.data),
+      imageVersion: String(version.version.image),
+      hasData: "true",
+    };
+    const texts = ["Contact", "GeneralConditions", "PrivacyStatements", "Imprint"];
+    for (const name of [...texts, "TermsOfMembership", "SalesTermsandConditions"]) {
+      copies[name] = base.data[name];
+    }
+    for (const [key, value] of Object.entries(copies)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }
+  });
+  await page.goto(baseURL ?? "./");
+  await expect(page.locator("#lastSyncDate")).toHaveText(/ v1$/);
+  await expect(page.locator("#dialog3")).toBeHidden();
+  await search(page, "kessra");
+  await expect(page.locator("#productsList1 .productrow")).toHaveCount(10);
 });

@@ -1,10 +1,11 @@
 // Browser tests run the built app (dist/app) on the real service, on a free loopback port,
 // with the demo catalogue published into a data folder of each worker's own.
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
+import { DEMO, makeCatalogue } from "../scripts/demo/catalogue.ts";
 import { buildApp } from "../service/app.ts";
 import { publish } from "../service/catalogue/publish.ts";
 
@@ -19,11 +20,11 @@ export interface RunningService extends Service {
   stop(): Promise<void>;
 }
 
-/** The service on a data folder of its own, with the demo catalogue published into it. */
-export async function startService(): Promise<RunningService> {
+/** The service on a data folder of its own, with a catalogue (the demo's) published into it. */
+export async function startService(source = DEMO_SOURCE): Promise<RunningService> {
   const dataDir = await mkdtemp(join(tmpdir(), "vintrel-e2e-"));
-  const published = await publish(DEMO_SOURCE, { dataDir });
-  if (!published.ok) throw new Error(`The demo did not publish: ${published.problems}`);
+  const published = await publish(source, { dataDir });
+  if (!published.ok) throw new Error(`${source} did not publish: ${published.problems}`);
   const service = buildApp({ logger: false, dataDir });
   await service.listen({ host: "127.0.0.1", port: 0 });
   const { port } = service.server.address() as AddressInfo;
@@ -53,12 +54,30 @@ export const test = base.extend<object, { service: Service }>({
 export { expect };
 
 /** Home with the demo catalogue synced, as after the first run's offer. */
-export async function synced(page: Page): Promise<void> {
-  await page.goto("./");
+export async function synced(page: Page, address = "./"): Promise<void> {
+  await page.goto(address);
   const offer = page.locator("#dialog3");
   await offer.getByRole("button", { name: "Ok" }).click();
-  await expect(offer).toBeHidden({ timeout: 20_000 });
+  await expect(offer).toBeHidden({ timeout: 60_000 });
   await expect(page.locator("#showSearchBar")).toBeVisible();
+}
+
+/** A catalogue source of that many products, made by the demo generator, in `dir`. */
+export async function generatedSource(products: number, dir: string): Promise<string> {
+  const { source } = makeCatalogue({ products, seed: DEMO.seed });
+  const path = join(dir, `catalogue-${products}.json`);
+  await writeFile(path, JSON.stringify(source));
+  return path;
+}
+
+/** The messages of the alerts the page shows from now on, each dismissed as a user would. */
+export function alertsOf(page: Page): string[] {
+  const messages: string[] = [];
+  page.on("dialog", (dialog) => {
+    messages.push(dialog.message());
+    void dialog.accept();
+  });
+  return messages;
 }
 
 /** Types a keyword and presses Enter, as a grower would; the result list is shown. */

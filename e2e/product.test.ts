@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { DEMO_SOURCE, expect, search, synced, test } from "./fixtures.ts";
+import { alertsOf, DEMO_SOURCE, expect, search, synced, test } from "./fixtures.ts";
 
 const demo = JSON.parse(await readFile(DEMO_SOURCE, "utf8")) as {
   products: { itemid: string; relatedproducts: string[] }[];
@@ -21,16 +21,6 @@ async function openProduct(page: Page, name: string, itemid: string): Promise<vo
   await search(page, name);
   await page.locator(`#productsList1 [data-itemid="${itemid}"] h3`).click();
   await expect(page.locator("#itemdetails")).toBeVisible();
-}
-
-/** The messages of the alerts the page shows from now on, each dismissed as a user would. */
-function alertsOf(page: Page): string[] {
-  const messages: string[] = [];
-  page.on("dialog", (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
 }
 
 /**
