@@ -19,8 +19,8 @@ import {
   readListReply,
   readVersionReply,
   type VersionReply,
-} from "./replies.ts";
-import { fail, keyCopiesOf, storeKeyCopies, writeStoredFiles } from "./storage.ts";
+} from "./reply-reading.ts";
+import { keyCopiesOf, logStoreFailure, storeKeyCopies, writeStoredFiles } from "./storage.ts";
 
 export const OFFLINE_MESSAGE = "Oops! You are offline. Please check your network.";
 
@@ -73,7 +73,7 @@ async function start(run: SyncRun): Promise<void> {
   try {
     online = await platform().network.isOnline();
   } catch (error) {
-    fail(error);
+    logStoreFailure(error);
   }
   if (!online) {
     stop(run);
