@@ -31,8 +31,7 @@ export interface Ranking {
 
 /** Moves the promoted ids to the front, in the order the promotion lists them. */
 function promote(group: string[], promoted: readonly string[]): void {
-  for (let k = promoted.length - 1; k >= 0; k--) {
-    const id = promoted[k] as string;
+  for (const id of [...promoted].reverse()) {
     const at = group.indexOf(id);
     if (at < 0) continue;
     group.splice(at, 1);
@@ -62,10 +61,10 @@ export function rankItems(index: SearchIndex, term: string, promoted: readonly s
   const groupB: string[] = [];
   const groupC: string[] = [];
   const byGroup = [[], groupA, groupB, groupC];
-  for (let product = 0; product < best.length; product++) {
-    const group = best[product] as number;
-    if (group !== NOT_FOUND) byGroup[group]?.push(index.ids[product] as string);
-  }
+  index.ids.forEach((id, product) => {
+    const group = best[product] ?? NOT_FOUND;
+    if (group !== NOT_FOUND) byGroup[group]?.push(id);
+  });
   promote(groupA, promoted);
   promote(groupB, promoted);
   const ranked = [...groupA, ...groupB, ...groupC];
@@ -79,7 +78,7 @@ function fallback(index: SearchIndex, term: string): string[] {
   const first = String.fromCodePoint(code).toLowerCase();
   const letters = term.toLowerCase();
   return index.ids.filter((_id, i) => {
-    const title = index.titles[i] as string;
+    const title = index.titles[i] ?? "";
     return title.startsWith(first) && lettersInOrder(title, letters);
   });
 }
