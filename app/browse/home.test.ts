@@ -8,6 +8,7 @@ import {
   serviceState,
   type Version,
 } from "../catalogue/records.ts";
+import { item as product } from "../testing/search.ts";
 import { loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import { bindHome, getFilterValues, setHomePage } from "./home.ts";
 import { displayMostRecent, RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
@@ -16,23 +17,7 @@ const search = vi.hoisted(() => vi.fn());
 vi.mock("./search.ts", () => ({ searchData: search }));
 
 function item(businessline: string | undefined): ItemRecord {
-  return {
-    itemid: "1",
-    title: "Product",
-    subtitle: "",
-    businessline,
-    brandtag: "",
-    producttypes: [],
-    marketsegmentnames: [],
-    packs: [],
-    msds: "",
-    msdssize: "",
-    label: "",
-    labelsize: "",
-    permit: "",
-    permitsize: "",
-    relatedproducts: [],
-  } as ItemRecord;
+  return { ...product({ itemid: "1", title: "Product" }), businessline } as ItemRecord;
 }
 
 /** A catalogue with these business lines in memory, then the home build. */
