@@ -6,6 +6,7 @@
 
 import { DATASETS } from "../../protocol/datasets.ts";
 import { setHomePage } from "../browse/home.ts";
+import { OFFLINE } from "../browse/outward.ts";
 import { platform } from "../platform/index.ts";
 import { hideDialog } from "../shell/dialog.ts";
 import { changePage } from "../shell/navigation.ts";
@@ -21,8 +22,6 @@ import {
   type VersionReply,
 } from "./reply-reading.ts";
 import { keyCopiesOf, logStoreFailure, storeKeyCopies, writeStoredFiles } from "./storage.ts";
-
-export const OFFLINE_MESSAGE = "Oops! You are offline. Please check your network.";
 
 /** Each step's move of the progress level, one after another. */
 export const PROGRESS_MS = 1500;
@@ -77,7 +76,7 @@ async function start(run: SyncRun): Promise<void> {
   }
   if (!online) {
     stop(run);
-    void platform().alerts.alert(OFFLINE_MESSAGE);
+    void platform().alerts.alert(OFFLINE);
     return;
   }
   changePage("home");
