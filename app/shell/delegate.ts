@@ -14,8 +14,14 @@ export type ControlHandler<K extends DelegatedEvent> = (
 // These do not bubble; they are caught on the way down, in the capture phase, instead.
 const NON_BUBBLING: ReadonlySet<DelegatedEvent> = new Set(["error", "load", "focus", "blur"]);
 
+interface Binding {
+  type: string;
+  selector: string;
+  handler: unknown;
+}
+
 /** What each body container already carries, so that binding again changes nothing. */
-const bound = new WeakMap<Element, { type: string; selector: string; handler: unknown }[]>();
+const bound = new WeakMap<Element, Binding[]>();
 
 /**
  * Runs the handler for every event of the type whose target lies in an element of the body
@@ -29,7 +35,7 @@ export function delegate<K extends DelegatedEvent>(
 ): void {
   const body = region("bodycontainer");
   const bindings = bound.get(body) ?? [];
-  const same = (binding: { type: string; selector: string; handler: unknown }) =>
+  const same = (binding: Binding) =>
     binding.type === type && binding.selector === selector && binding.handler === handler;
   if (bindings.some(same)) return;
   bindings.push({ type, selector, handler });
