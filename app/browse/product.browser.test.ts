@@ -1,7 +1,7 @@
 // The product page in a real browser: the description's first link and the titles go
 // through the real sanitiser, and real picture failures walk their fallbacks.
 
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { escapeMarkup } from "../../protocol/escape.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
 import { usePlatform } from "../platform/index.ts";
@@ -16,13 +16,6 @@ declare global {
     __ran: boolean;
   }
 }
-
-// The online pictures are asked of the test server, which has none: they fail at once,
-// instead of after a name lookup that a loaded machine may take seconds to give up on.
-vi.mock("../settings.ts", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../settings.ts")>()),
-  PRODUCTWEBSITE: "/no-online-pictures",
-}));
 
 let fake: FakePlatform;
 

@@ -1,7 +1,7 @@
 // A result page in a real browser: the titles go through the real sanitiser on their way
 // into the one write of the list, and real picture failures walk the thumbnail fallback.
 
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { escapeMarkup } from "../../protocol/escape.ts";
 import { catalogue, runState } from "../catalogue/records.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
@@ -15,13 +15,6 @@ declare global {
     __ran: boolean;
   }
 }
-
-// The online pictures are asked of the test server, which has none: they fail at once,
-// instead of after a name lookup that a loaded machine may take seconds to give up on.
-vi.mock("../settings.ts", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../settings.ts")>()),
-  PRODUCTWEBSITE: "/no-online-pictures",
-}));
 
 let fake: FakePlatform;
 
