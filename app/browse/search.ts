@@ -31,7 +31,8 @@ export interface Ranking {
 
 /** Moves the promoted ids to the front, in the order the promotion lists them. */
 function promote(group: string[], promoted: readonly string[]): void {
-  for (const id of [...promoted].reverse()) {
+  for (let k = promoted.length - 1; k >= 0; k--) {
+    const id = promoted[k] as string;
     const at = group.indexOf(id);
     if (at < 0) continue;
     group.splice(at, 1);
@@ -61,10 +62,10 @@ export function rankItems(index: SearchIndex, term: string, promoted: readonly s
   const groupB: string[] = [];
   const groupC: string[] = [];
   const byGroup = [[], groupA, groupB, groupC];
-  index.ids.forEach((id, product) => {
-    const group = best[product] ?? NOT_FOUND;
-    if (group !== NOT_FOUND) byGroup[group]?.push(id);
-  });
+  for (let product = 0; product < best.length; product++) {
+    const group = best[product] as number;
+    if (group !== NOT_FOUND) byGroup[group]?.push(index.ids[product] as string);
+  }
   promote(groupA, promoted);
   promote(groupB, promoted);
   const ranked = [...groupA, ...groupB, ...groupC];
