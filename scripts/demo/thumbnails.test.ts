@@ -35,10 +35,10 @@ describe("thumbnails", () => {
       if (ink === undefined) throw new Error("the initials left no ink");
       expect(ink.x).toBeGreaterThanOrEqual(label.x);
       expect(ink.y).toBeGreaterThanOrEqual(label.y);
-      expect(ink.x + ink.width).toBeLessThanOrEqual(label.x + label.w);
-      expect(ink.y + ink.height).toBeLessThanOrEqual(label.y + label.h);
-      expect(ink.x + ink.width / 2).toBeCloseTo(label.x + label.w / 2, 0);
-      expect(ink.y + ink.height / 2).toBeCloseTo(label.y + label.h / 2, 0);
+      expect(ink.x + ink.width).toBeLessThanOrEqual(label.x + label.width);
+      expect(ink.y + ink.height).toBeLessThanOrEqual(label.y + label.height);
+      expect(ink.x + ink.width / 2).toBeCloseTo(label.x + label.width / 2, 0);
+      expect(ink.y + ink.height / 2).toBeCloseTo(label.y + label.height / 2, 0);
     },
   );
 

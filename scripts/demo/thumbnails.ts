@@ -6,7 +6,7 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { escapeMarkup } from "../../protocol/escape.ts";
-import { inkBox, render } from "../images/render.ts";
+import { type Box, inkBox, render } from "../images/render.ts";
 import type { Kind } from "./actives.ts";
 import type { PackShape } from "./products.ts";
 import type { BrandArt } from "./tags.ts";
@@ -34,15 +34,8 @@ function mix(from: string, to: string, share: number): string {
   return `#${mixed.map((c) => c.toString(16).padStart(2, "0")).join("")}`;
 }
 
-interface Box {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
-const rect = ({ x, y, w, h }: Box, r: number) =>
-  `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}"/>`;
+const rect = ({ x, y, width, height }: Box, r: number) =>
+  `<rect x="${x}" y="${y}" width="${width}" height="${height}" rx="${r}"/>`;
 
 interface Pack {
   /** Drawn in the family colour. */
@@ -55,35 +48,37 @@ interface Pack {
 export const PACKS: Record<PackShape, Pack> = {
   can: {
     body:
-      rect({ x: 34, y: 46, w: 92, h: 100 }, 12) +
+      rect({ x: 34, y: 46, width: 92, height: 100 }, 12) +
       `<path d="M88 50V32H114V50" fill="none" stroke="currentColor" stroke-width="9" stroke-linejoin="round"/>`,
-    trim: rect({ x: 44, y: 30, w: 26, h: 18 }, 4),
-    label: { x: 44, y: 70, w: 72, h: 58 },
+    trim: rect({ x: 44, y: 30, width: 26, height: 18 }, 4),
+    label: { x: 44, y: 70, width: 72, height: 58 },
   },
   bottle: {
     body:
-      rect({ x: 50, y: 66, w: 60, h: 80 }, 12) +
+      rect({ x: 50, y: 66, width: 60, height: 80 }, 12) +
       `<path d="M50 80C50 62 66 58 68 44H92C94 58 110 62 110 80Z"/>`,
-    trim: rect({ x: 64, y: 22, w: 32, h: 24 }, 5),
-    label: { x: 56, y: 84, w: 48, h: 48 },
+    trim: rect({ x: 64, y: 22, width: 32, height: 24 }, 5),
+    label: { x: 56, y: 84, width: 48, height: 48 },
   },
   bag: {
-    body: rect({ x: 32, y: 30, w: 96, h: 116 }, 10),
-    trim: rect({ x: 32, y: 30, w: 96, h: 16 }, 5) + rect({ x: 32, y: 134, w: 96, h: 12 }, 5),
-    label: { x: 42, y: 60, w: 76, h: 60 },
+    body: rect({ x: 32, y: 30, width: 96, height: 116 }, 10),
+    trim:
+      rect({ x: 32, y: 30, width: 96, height: 16 }, 5) +
+      rect({ x: 32, y: 134, width: 96, height: 12 }, 5),
+    label: { x: 42, y: 60, width: 76, height: 60 },
   },
   tub: {
-    body: rect({ x: 32, y: 64, w: 96, h: 80 }, 10),
-    trim: rect({ x: 24, y: 50, w: 112, h: 20 }, 7),
-    label: { x: 42, y: 80, w: 76, h: 50 },
+    body: rect({ x: 32, y: 64, width: 96, height: 80 }, 10),
+    trim: rect({ x: 24, y: 50, width: 112, height: 20 }, 7),
+    label: { x: 42, y: 80, width: 76, height: 50 },
   },
   drum: {
-    body: rect({ x: 38, y: 30, w: 84, h: 116 }, 8),
+    body: rect({ x: 38, y: 30, width: 84, height: 116 }, 8),
     trim:
-      rect({ x: 38, y: 56, w: 84, h: 6 }, 0) +
-      rect({ x: 38, y: 118, w: 84, h: 6 }, 0) +
-      rect({ x: 92, y: 22, w: 16, h: 10 }, 2),
-    label: { x: 46, y: 65, w: 68, h: 50 },
+      rect({ x: 38, y: 56, width: 84, height: 6 }, 0) +
+      rect({ x: 38, y: 118, width: 84, height: 6 }, 0) +
+      rect({ x: 92, y: 22, width: 16, height: 10 }, 2),
+    label: { x: 46, y: 65, width: 68, height: 50 },
   },
 };
 
@@ -99,9 +94,9 @@ function initials(text: string, label: Box): string {
   const size = text.length > 1 ? 40 : 46;
   const ink = inkBox(lettering(text, 0, 0, size));
   if (ink === undefined) throw new Error(`the font draws nothing for "${text}"`);
-  const fit = Math.min(1, (label.w - 16) / ink.width, (label.h - 18) / ink.height);
-  const x = label.x + label.w / 2 - (ink.x + ink.width / 2) * fit;
-  const y = label.y + label.h / 2 - (ink.y + ink.height / 2) * fit;
+  const fit = Math.min(1, (label.width - 16) / ink.width, (label.height - 18) / ink.height);
+  const x = label.x + label.width / 2 - (ink.x + ink.width / 2) * fit;
+  const y = label.y + label.height / 2 - (ink.y + ink.height / 2) * fit;
   return lettering(text, x, y, size * fit);
 }
 
