@@ -31,7 +31,7 @@ export function compareVersions(a: unknown, b: unknown): -1 | 0 | 1 | undefined 
  * The whole number after `version` (its fraction dropped), in the form a reply carries it: a
  * number while a device's JSON reader keeps every digit of it, a text beyond that.
  */
-export function nextWholeVersion(version: unknown): number | string {
+export function nextWholeVersion(version: number | string): number | string {
   const next = (decimal(version) ?? new Big(0)).round(0, Big.roundDown).plus(1);
   return next.lte(Number.MAX_SAFE_INTEGER) ? next.toNumber() : next.toFixed();
 }

@@ -171,10 +171,12 @@ function sourceArguments(args: string[]): { file: string; options: PublishOption
 
 /**
  * A command line has no types: "4" is meant as the number 4, while a text such as "4.10"
- * stays a text so that it is shown as written. Publishing checks that it is a version.
+ * stays a text so that it is shown as written, and so does a number past 2^53 - 1, which
+ * only a text holds exactly. Publishing checks that it is a version.
  */
 function versionArgument(text: string): SourceVersion {
-  return String(Number(text)) === text ? Number(text) : text;
+  const number = Number(text);
+  return String(number) === text && number <= Number.MAX_SAFE_INTEGER ? number : text;
 }
 
 function counted(count: number, noun: string): string {

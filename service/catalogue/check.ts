@@ -1,6 +1,8 @@
 // Everything publishing checks in a source, in one run so that one attempt lists every
 // problem: the schema's findings, the checks it can't state, the data version against the
 // served one; and the warnings, which never refuse.
+
+import { compareVersions, nextWholeVersion } from "../../protocol/versions.ts";
 import {
   duplicateItemids,
   hazardousLookalikes,
@@ -27,7 +29,8 @@ export type CheckOutcome =
 
 /**
  * The data version to publish: the one given, else the source's, else the next whole number
- * after the served one (1 on a fresh data folder). Devices only sync a greater one.
+ * after the served one (1 on a fresh data folder). Devices only sync a greater one, and both
+ * sides compare versions exactly as decimals, so a version past 2^53 still has a next one.
  */
 function chooseDataVersion(
   data: unknown,
@@ -40,7 +43,7 @@ function chooseDataVersion(
       ? [context.dataVersion, "--data-version"]
       : [fromSource, "versions.data"];
   if (given === undefined) {
-    return { dataVersion: served === null ? 1 : Math.floor(Number(served)) + 1, findings: [] };
+    return { dataVersion: served === null ? 1 : nextWholeVersion(served), findings: [] };
   }
   if (!isSourceVersion(given)) {
     // The schema reports a bad versions.data already.
@@ -48,7 +51,7 @@ function chooseDataVersion(
       place === "--data-version" ? [{ place: [place], message: VERSION_MESSAGE }] : [];
     return { findings };
   }
-  if (served !== null && !(Number(given) > Number(served))) {
+  if (served !== null && compareVersions(given, served) !== 1) {
     const message = `${given} must be greater than the data version being served, ${served}`;
     return { findings: [{ place: place.split("."), message }] };
   }
