@@ -83,8 +83,11 @@ describe("vintrel-service publish and validate", () => {
     good = join(work, "good.json");
     bad = join(work, "bad.json");
     await writeFile(good, JSON.stringify(small));
-    const [first, { packs: _, ...second }, ...rest] = small.products;
-    const broken = { ...small, updateDate: "31/02/2026", products: [first, second, ...rest] };
+    // JSON leaves out a field that is undefined: the second product has no packs.
+    const products = small.products.map((product, index) =>
+      index === 1 ? { ...product, packs: undefined } : product,
+    );
+    const broken = { ...small, updateDate: "31/02/2026", products };
     await writeFile(bad, JSON.stringify(broken));
   });
   afterAll(() => rm(work, { recursive: true, force: true }));

@@ -9,6 +9,7 @@ import {
   impossibleDate,
   missingThumbnails,
   unmatchedRelatedIds,
+  unopenableActions,
 } from "./checks.ts";
 import { describeFindings, type Finding } from "./findings.ts";
 import { isSourceVersion, schemaFindings, schemaRank, VERSION_MESSAGE } from "./schema.ts";
@@ -21,6 +22,8 @@ export interface CheckContext {
   dataVersion?: SourceVersion;
   /** The app's packaged brand-tag thumbnails. */
   thumbtagsDir: string;
+  /** Keys written twice in one object of the source's text, which its parsed data can't show. */
+  duplicateKeys?: Finding[];
 }
 
 export type CheckOutcome =
@@ -65,10 +68,12 @@ export async function checkSource(data: unknown, context: CheckContext): Promise
     ...schemaFindings(data),
     ...duplicateItemids(data),
     ...impossibleDate(data),
+    ...unopenableActions(data),
     ...version.findings,
   ];
   const warnings = describeFindings(
     [
+      ...(context.duplicateKeys ?? []),
       ...unmatchedRelatedIds(data),
       ...hazardousLookalikes(data),
       ...(await missingThumbnails(data, context.thumbtagsDir)),

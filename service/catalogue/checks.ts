@@ -1,7 +1,7 @@
-// The checks the schema can't state: ids unique across the products and a date that exists,
-// which refuse a source; and the warnings about products the app would show otherwise than
-// the source seems to mean. Each looks only at values of the right kind and leaves the others
-// to the schema's findings, so that one run reports everything.
+// The checks the schema can't state: ids unique across the products, a date that exists and
+// notice actions that a device opens, which refuse a source; and the warnings about products
+// the app would show otherwise than the source seems to mean. Each looks only at values of the
+// right kind and leaves the others to the schema's findings, so that one run reports everything.
 
 import { access } from "node:fs/promises";
 import { isAbsolute, join, relative } from "node:path";
@@ -52,6 +52,26 @@ export function impossibleDate(data: unknown): Finding[] {
   date.setUTCFullYear(year, month - 1, day);
   if (date.getUTCDate() === day && date.getUTCMonth() === month - 1) return [];
   return [{ place: ["updateDate"], message: `${text} is not a date that exists (dd/mm/yyyy)` }];
+}
+
+/**
+ * Notice actions a device would not open: it opens only http and https addresses, read as a
+ * browser reads them (blanks around them dropped), and does nothing for any other.
+ */
+export function unopenableActions(data: unknown): Finding[] {
+  const notice = (data as { notice?: Fields } | null)?.notice;
+  return (["iosaction", "androidaction"] as const).flatMap((key): Finding[] => {
+    const address = notice?.[key];
+    if (typeof address !== "string") return [];
+    const scheme = URL.canParse(address.trim()) ? new URL(address.trim()).protocol : "";
+    if (scheme === "http:" || scheme === "https:") return [];
+    return [
+      {
+        place: ["notice", key],
+        message: `${JSON.stringify(address)} is not an http or https address; devices would not open it`,
+      },
+    ];
+  });
 }
 
 /** Similar products the product page can't find: it looks them up by the exact id, blanks included. */

@@ -1,9 +1,9 @@
 // Publishing a catalogue source: read it, check it, and when nothing refuses it, write it as
 // the new served snapshot. A refused source leaves the served snapshot as it was.
-import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { readServedManifest, writeSnapshot } from "../snapshot/writer.ts";
 import { type CheckOutcome, checkSource } from "./check.ts";
+import { readSource } from "./read-source.ts";
 import { buildReplies } from "./replies.ts";
 import type { SourceVersion } from "./source.ts";
 
@@ -35,40 +35,6 @@ export type PublishResult =
     }
   | { ok: false; problems: string[]; warnings: string[] };
 
-function unreadable(error: unknown): string {
-  const code = (error as NodeJS.ErrnoException).code;
-  if (code === "ENOENT") return "there is no such file";
-  if (code === "EISDIR") return "it is a folder";
-  return (error as Error).message;
-}
-
-/** Where a parse failed, as an editor counts: "line 3, column 7" instead of a position. */
-function parseFailure(text: string, error: unknown): string {
-  const message = (error as Error).message;
-  const position = /\s*in JSON at position (\d+)/.exec(message);
-  if (position === null) return message;
-  const before = text.slice(0, Number(position[1])).split("\n");
-  const where = `at line ${before.length}, column ${(before.at(-1)?.length ?? 0) + 1}`;
-  return `${message.replace(position[0], "")} ${where}`;
-}
-
-/** The parsed source, or the one problem that stops it being read. */
-async function readSource(path: string): Promise<{ data: unknown } | { problem: string }> {
-  let text: string;
-  try {
-    text = await readFile(path, "utf8");
-  } catch (error) {
-    return { problem: `${path}: can't be read: ${unreadable(error)}` };
-  }
-  // Some editors start a UTF-8 file with a byte-order mark, which JSON.parse refuses.
-  const json = text.replace(/^\uFEFF/, "");
-  try {
-    return { data: JSON.parse(json) };
-  } catch (error) {
-    return { problem: `${path}: not valid JSON: ${parseFailure(json, error)}` };
-  }
-}
-
 async function check(sourcePath: string, options: PublishOptions): Promise<CheckOutcome> {
   const read = await readSource(sourcePath);
   if ("problem" in read) return { ok: false, problems: [read.problem], warnings: [] };
@@ -81,6 +47,7 @@ async function check(sourcePath: string, options: PublishOptions): Promise<Check
   }
   const outcome = await checkSource(read.data, {
     served,
+    duplicateKeys: read.duplicateKeys,
     dataVersion: options.dataVersion,
     thumbtagsDir: options.thumbtagsDir ?? DEFAULT_THUMBTAGS_DIR,
   });

@@ -64,7 +64,9 @@ const FOLDER_NAME = /^[^-]*-(\d{8}T\d{9}Z)-[0-9a-f]{8}$/;
 
 function folderName(dataVersion: SnapshotContent["dataVersion"], publishedAt: Date): string {
   // A version may have any number of digits; a folder name may not (255 bytes at most).
-  const version = String(dataVersion).replace(/[^0-9A-Za-z.]/g, "_").slice(0, 64);
+  const version = String(dataVersion)
+    .replace(/[^0-9A-Za-z.]/g, "_")
+    .slice(0, 64);
   return `${version}-${publishedAt.toISOString().replace(/[-:.]/g, "")}-${randomPart()}`;
 }
 
