@@ -14,6 +14,7 @@ import { HitsDatabase, hitsPath } from "./hits/database.ts";
 import { DEFAULT_DAYS, MAX_DAYS, readReport } from "./hits/report.ts";
 import { formatReportText } from "./hits/report-text.ts";
 import { DEFAULT_PORT, type ServeOptions, serve } from "./server.ts";
+import type { LockHolder } from "./snapshot/lock.ts";
 
 /** A mistake in the command line; the message says what to change. */
 class UsageError extends Error {
@@ -73,12 +74,14 @@ const COMMANDS: Record<string, Command> = {
 
 Checks the catalogue source FILE and, when nothing is wrong with it, writes it as a new
 snapshot under DIR/snapshots/ and switches DIR/current to it. A source with problems is
-refused, all of them listed, and the served catalogue stays as it was.
+refused, all of them listed, and the served catalogue stays as it was. While another
+publish writes to DIR, this one waits for it (up to two minutes) and is then checked
+against what that one served.
 
 ${SOURCE_OPTIONS}`,
     async run(args) {
       const { file, options } = sourceArguments(args);
-      const result = await publish(file, options);
+      const result = await publish(file, { ...options, onWaiting: printWaiting });
       printWarnings(result.warnings);
       if (!result.ok) return refuse(result.problems);
       const products = counted(result.products, "product");
@@ -181,6 +184,12 @@ function versionArgument(text: string): SourceVersion {
 
 function counted(count: number, noun: string): string {
   return `${count} ${noun}${count === 1 ? "" : "s"}`;
+}
+
+function printWaiting(holder: LockHolder | null): void {
+  const by =
+    holder === null ? "" : ` (process ${holder.pid} on ${holder.host}, since ${holder.since})`;
+  console.error(`Another publish${by} is writing to this data folder; waiting for it to finish.`);
 }
 
 function printWarnings(warnings: string[]): void {
