@@ -100,6 +100,15 @@ describe("vintrel-service publish and validate", () => {
       stderr: expect.stringMatching(/^warning: product 1/),
     });
     expect(checked.stdout).toBe("Valid: 3 products; publishing gives data version 4.\n");
+    const timestamp = await run([
+      "validate",
+      good,
+      "--data",
+      dataDir,
+      "--data-version",
+      "20261224183000001",
+    ]);
+    expect(timestamp.stdout).toContain("publishing gives data version 20261224183000001.");
     expect(await readdir(work)).not.toContain("data");
 
     const published = await run(["publish", good, "--data", dataDir, ...thumbtags]);

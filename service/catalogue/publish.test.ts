@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { currentLink, MANIFEST, replyFile, snapshotsDir } from "../snapshot/layout.ts";
+import { readServedManifest, writeSnapshot } from "../snapshot/writer.ts";
 import small from "./fixtures/small.json" with { type: "json" };
 import { type PublishOptions, publish, validate } from "./publish.ts";
 
@@ -67,6 +68,26 @@ describe("publish", () => {
       ok: false,
       problems: ["--data-version: 7 must be greater than the data version being served, 7"],
     });
+  });
+
+  it("publishes past 2^53 after a snapshot of an earlier release, each version one more", async () => {
+    // Earlier releases wrote a timestamp version as a JSON number.
+    await writeSnapshot(options.dataDir, {
+      dataVersion: 20261224183000000,
+      products: 0,
+      replies: { version: {}, base: {}, applications: {}, usage: {}, ingredients: {} },
+    });
+    const path = await sourceFile((s) => delete s.versions.data);
+    for (const expected of ["20261224183000001", "20261224183000002"]) {
+      const result = await publish(path, options);
+      expect(result).toMatchObject({ ok: true, dataVersion: expected });
+      if (!result.ok) return;
+      const reply = async (dataset: "version" | "base") =>
+        JSON.parse(await readFile(replyFile(result.snapshotDir, dataset, "identity"), "utf8"));
+      expect((await reply("version")).version.data).toBe(expected);
+      expect((await reply("base")).dataVersion).toBe(expected);
+      expect(await readServedManifest(options.dataDir)).toMatchObject({ dataVersion: expected });
+    }
   });
 
   it.each<[string, (source: Editable) => void, string[]]>([
