@@ -6,7 +6,7 @@
 import { access } from "node:fs/promises";
 import { isAbsolute, join, relative } from "node:path";
 import { thumbnailFile } from "../../protocol/thumbnail.ts";
-import type { Finding } from "./findings.ts";
+import { type Finding, quoted } from "./findings.ts";
 
 type Fields = Record<string, unknown>;
 
@@ -68,7 +68,7 @@ export function unopenableActions(data: unknown): Finding[] {
     return [
       {
         place: ["notice", key],
-        message: `${JSON.stringify(address)} is not an http or https address; devices would not open it`,
+        message: `${quoted(address)} is not an http or https address; devices would not open it`,
       },
     ];
   });
@@ -84,11 +84,11 @@ export function unmatchedRelatedIds(data: unknown): Finding[] {
       .filter((id) => !exact.has(id))
       .map((id): Finding => {
         const hint = trimmed.has(id.trim())
-          ? `; without the blanks around it, it would be ${JSON.stringify(id.trim())}`
+          ? `; without the blanks around it, it would be ${quoted(id.trim())}`
           : "";
         return {
           place: ["products", index, "relatedproducts"],
-          message: `${JSON.stringify(id)} matches no product's itemid exactly${hint}`,
+          message: `${quoted(id)} matches no product's itemid exactly${hint}`,
         };
       }),
   );
@@ -103,7 +103,7 @@ export function hazardousLookalikes(data: unknown): Finding[] {
       ? [
           {
             place: ["products", index, "hazardous"],
-            message: `${JSON.stringify(hazardous)} shows as not hazardous ("No"); only exactly "True" shows "Yes"`,
+            message: `${quoted(hazardous)} shows as not hazardous ("No"); only exactly "True" shows "Yes"`,
           },
         ]
       : [],
@@ -134,7 +134,7 @@ export async function missingThumbnails(data: unknown, thumbtagsDir: string): Pr
       place: ["products", index, "brandtag"],
       message:
         file === ""
-          ? `${JSON.stringify(brandtag)} is too short to name a thumbnail, so the app shows no picture`
-          : `the app package has no thumbnail ${file} for ${JSON.stringify(brandtag)} (looked in ${shown(thumbtagsDir)})`,
+          ? `${quoted(brandtag)} is too short to name a thumbnail, so the app shows no picture`
+          : `the app package has no thumbnail ${file} for ${quoted(brandtag)} (looked in ${shown(thumbtagsDir)})`,
     }));
 }

@@ -182,7 +182,7 @@ describe("publish", () => {
     [
       "an itemid with a C1 control (NEL)",
       asText((text) => text.replace('"itemid": "40"', '"itemid": "40\\u0085"')),
-      { problems: [`product 3 (itemid "40\u0085"): itemid: ${NO_CONTROLS}`] },
+      { problems: [`product 3 (itemid "40\\u0085"): itemid: ${NO_CONTROLS}`] },
     ],
     [
       "a notice action of script",
