@@ -3,6 +3,7 @@ import { once } from "node:events";
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
+import { setTimeout } from "node:timers/promises";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { publishLock } from "./layout.ts";
 import { type LockOptions, PublishLockedError, withPublishLock } from "./lock.ts";
@@ -131,18 +132,15 @@ it.each<{
 });
 
 it("lets one publish of a process in at a time", async () => {
-  const order: string[] = [];
-  let release = () => {};
-  const first = withPublishLock(dataDir, async () => {
-    order.push("first in");
-    await new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    order.push("first out");
-  });
-  const second = withPublishLock(dataDir, async () => void order.push("second in"), {
-    onWaiting: () => release(),
-  });
-  await Promise.all([first, second]);
-  expect(order).toEqual(["first in", "first out", "second in"]);
+  let inside = 0;
+  const seen: number[] = [];
+  const work = async () => {
+    inside++;
+    seen.push(inside);
+    await setTimeout(20);
+    inside--;
+  };
+  await Promise.all(Array.from({ length: 6 }, () => withPublishLock(dataDir, work)));
+  expect(seen).toEqual([1, 1, 1, 1, 1, 1]);
+  expect(await readdir(dataDir)).toEqual([]);
 });

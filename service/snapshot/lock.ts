@@ -37,7 +37,7 @@ export class PublishLockedError extends Error {
 const DEFAULT_WAIT_MS = 120_000;
 const POLL_MS = 100;
 
-/** The tokens of the locks this process holds now. */
+/** The tokens of this process's publishes that hold the lock or are taking it. */
 const heldHere = new Set<string>();
 
 function holderOf(text: string): LockHolder | null {
@@ -129,31 +129,14 @@ async function release(path: string, mine: string): Promise<void> {
   if (text === mine) await rm(path, { force: true });
 }
 
-/**
- * Runs `work` holding the publish lock of `dataDir`, waiting while another publish holds it.
- * Throws a `PublishLockedError` when the wait runs out; the lock goes when `work` ends.
- */
-export async function withPublishLock<T>(
-  dataDir: string,
-  work: () => Promise<T>,
-  options: LockOptions = {},
-): Promise<T> {
-  const path = publishLock(dataDir);
+/** Waits until the lock file at `path` is this publish's (`mine`), or the wait runs out. */
+async function take(path: string, mine: string, token: string, options: LockOptions) {
   const wait = options.wait ?? DEFAULT_WAIT_MS;
-  const token = randomBytes(8).toString("hex");
-  const holder: LockHolder = {
-    pid: process.pid,
-    host: hostname(),
-    since: new Date().toISOString(),
-    token,
-  };
-  const mine = JSON.stringify(holder);
-  await mkdir(dataDir, { recursive: true });
   const started = Date.now();
   let told = false;
   for (;;) {
     const found = await tryTake(path, mine, token);
-    if (found === "taken") break;
+    if (found === "taken") return;
     if (found !== null) {
       const other = holderOf(found);
       if (isGone(other)) {
@@ -167,8 +150,32 @@ export async function withPublishLock<T>(
     }
     await sleep(POLL_MS);
   }
+}
+
+/**
+ * Runs `work` holding the publish lock of `dataDir`, waiting while another publish holds it.
+ * Throws a `PublishLockedError` when the wait runs out; the lock goes when `work` ends.
+ */
+export async function withPublishLock<T>(
+  dataDir: string,
+  work: () => Promise<T>,
+  options: LockOptions = {},
+): Promise<T> {
+  const path = publishLock(dataDir);
+  const token = randomBytes(8).toString("hex");
+  const holder: LockHolder = {
+    pid: process.pid,
+    host: hostname(),
+    since: new Date().toISOString(),
+    token,
+  };
+  const mine = JSON.stringify(holder);
+  await mkdir(dataDir, { recursive: true });
+  // Known as ours before the file exists: another publish of this process may read the file
+  // the moment it is linked, and must not take it for one left before a restart.
   heldHere.add(token);
   try {
+    await take(path, mine, token, options);
     return await work();
   } finally {
     heldHere.delete(token);
