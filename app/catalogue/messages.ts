@@ -2,8 +2,6 @@
 // handler tells (shell/errors.ts). Each says what happened and what to do, in the voice of
 // the app's other messages.
 
-export const OFFLINE_MESSAGE = "Oops! You are offline. Please check your network.";
-
 /** A reply whose text is not JSON. */
 export const UNREADABLE_REPLY =
   "Error.\nParsing JSON Response failed.\n Please Synchronize again later.";

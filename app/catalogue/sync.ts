@@ -7,6 +7,7 @@
 
 import { DATASETS } from "../../protocol/datasets.ts";
 import { setHomePage } from "../browse/home.ts";
+import { OFFLINE } from "../browse/outward.ts";
 import { prepareCatalogueIndex } from "../browse/search.ts";
 import { platform } from "../platform/index.ts";
 import { hideDialog } from "../shell/dialog.ts";
@@ -14,7 +15,7 @@ import { changePage } from "../shell/navigation.ts";
 import { animateWidth } from "../shell/view.ts";
 import { requestDataSet } from "./client.ts";
 import { SYNC_SLOT, showInSlot } from "./dialogs.ts";
-import { MISFIT_REPLY, OFFLINE_MESSAGE, STORAGE_FULL, UNREADABLE_REPLY } from "./messages.ts";
+import { MISFIT_REPLY, STORAGE_FULL, UNREADABLE_REPLY } from "./messages.ts";
 import { replaceCatalogue } from "./records.ts";
 import {
   catalogueOf,
@@ -87,7 +88,7 @@ async function start(run: SyncRun): Promise<void> {
   }
   if (!online) {
     stop(run);
-    void platform().alerts.alert(OFFLINE_MESSAGE);
+    void platform().alerts.alert(OFFLINE);
     return;
   }
   changePage("home");
