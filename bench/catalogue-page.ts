@@ -1,7 +1,7 @@
 // What bench:catalogue measures in the page: the built app in Chromium, on a service that
 // serves the catalogue. Tasks are read from the browser's own trace (every task of the page's
 // main thread, whatever its length), the heap from the DevTools protocol after a collection.
-import type { Browser, Page } from "playwright";
+import type { Browser, BrowserContext, Page } from "playwright";
 
 export interface PageFigures {
   syncMs: number;
@@ -16,13 +16,15 @@ export interface PageFigures {
 
 /** Searches of the same term after the first, whose median is taken. */
 const LATER_SEARCHES = 3;
+/** Restarts, each measured whole; the median of each figure is taken. */
+const RESTARTS = 3;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[sorted.length >> 1] ?? 0;
 }
 
-const TRACE_CATEGORIES = ["toplevel", "disabled-by-default-devtools.timeline"];
+const TRACE_CATEGORIES = ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"];
 
 interface TraceEvent {
   name: string;
@@ -88,7 +90,48 @@ async function searchFor(page: Page, term: string): Promise<void> {
   await page.locator("#items").waitFor({ state: "visible" });
 }
 
-/** A first run: the offer, the sync, a restart, two searches of the same term. */
+type Restart = Omit<PageFigures, "syncMs" | "wireBytes">;
+
+/** A restart of the app: home ready, the heap, the first search and later ones. */
+async function restart(
+  browser: Browser,
+  page: Page,
+  context: BrowserContext,
+  term: string,
+): Promise<Restart> {
+  let startupMs = 0;
+  const startup = await traced(browser, page, async () => {
+    await page.reload();
+    startupMs = await homeReadyAt(page);
+    // The search index is laid out while the page waits for the home build; let it end.
+    await page.waitForTimeout(500);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  await cdp.detach();
+  const searches: number[] = [];
+  for (let search = 0; search < 1 + LATER_SEARCHES; search++) {
+    if (search > 0) {
+      await page.locator("#bodycontainerbackbutton").click();
+      await page.locator("#txtGlobalSearch").waitFor({ state: "visible" });
+    }
+    searches.push(longest(await traced(browser, page, () => searchFor(page, term)), isSubmit));
+  }
+  const [firstSearchMs = 0, ...later] = searches;
+  return {
+    startupMs,
+    startupTaskMs: longest(startup, isTask),
+    firstSearchMs,
+    laterSearchMs: median(later),
+    heapBytes: usedSize,
+  };
+}
+
+/**
+ * A first run (the offer, the sync), then restarts, each with a first search and later ones
+ * of the same term. The machine is shared, so each restart figure is the median of three.
+ */
 export async function measurePage(
   browser: Browser,
   url: string,
@@ -119,34 +162,19 @@ export async function measurePage(
     const syncMs = Date.now() - started;
     await homeReadyAt(page);
 
-    let startupMs = 0;
-    const startup = await traced(browser, page, async () => {
-      await page.reload();
-      startupMs = await homeReadyAt(page);
-      // The search index is laid out while the page waits for the home build; let it end.
-      await page.waitForTimeout(500);
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("HeapProfiler.collectGarbage");
-    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-
-    const searches: number[] = [];
-    for (let search = 0; search < 1 + LATER_SEARCHES; search++) {
-      if (search > 0) {
-        await page.locator("#bodycontainerbackbutton").click();
-        await page.locator("#txtGlobalSearch").waitFor({ state: "visible" });
-      }
-      searches.push(longest(await traced(browser, page, () => searchFor(page, term)), isSubmit));
+    const restarts: Restart[] = [];
+    for (let round = 0; round < RESTARTS; round++) {
+      restarts.push(await restart(browser, page, context, term));
     }
-    const [firstSearchMs = 0, ...later] = searches;
+    const middle = (figure: (one: Restart) => number) => median(restarts.map(figure));
     return {
       syncMs,
       wireBytes,
-      startupMs,
-      startupTaskMs: longest(startup, isTask),
-      firstSearchMs,
-      laterSearchMs: median(later),
-      heapBytes: usedSize,
+      startupMs: middle((one) => one.startupMs),
+      startupTaskMs: middle((one) => one.startupTaskMs),
+      firstSearchMs: middle((one) => one.firstSearchMs),
+      laterSearchMs: middle((one) => one.laterSearchMs),
+      heapBytes: middle((one) => one.heapBytes),
     };
   } finally {
     await context.close();

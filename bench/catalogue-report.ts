@@ -88,7 +88,8 @@ export function judge(rows: readonly CatalogueRow[]): { what: string; pass: bool
           ]),
       {
         what: `first search handler <= 2 x a later one ${at}`,
-        pass: row.firstSearchMs <= 2 * row.laterSearchMs,
+        // A handler the trace did not show was not measured.
+        pass: row.laterSearchMs > 0 && row.firstSearchMs <= 2 * row.laterSearchMs,
       },
       ...(limit === undefined
         ? []

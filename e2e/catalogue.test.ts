@@ -2,7 +2,15 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { publish } from "../service/catalogue/publish.ts";
-import { alertsOf, DEMO_SOURCE, expect, search, startService, test } from "./fixtures.ts";
+import {
+  alertsOf,
+  DEMO_SOURCE,
+  emptyFileStore,
+  expect,
+  search,
+  startService,
+  test,
+} from "./fixtures.ts";
 
 const demo = JSON.parse(await readFile(DEMO_SOURCE, "utf8")) as { updateDate: string };
 
@@ -63,18 +71,7 @@ test("a restart with the file store emptied restores the catalogue from the key-
   await page.goto("./");
   await syncFromOffer(page);
   await expectCatalogueShown(page, `${demo.updateDate} v1`);
-  // Another page of the same origin, so that the app holds no open connection to the store.
-  await page.goto("./healthz");
-  await page.evaluate(async () => {
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      await new Promise((resolve, reject) => {
-        const request = indexedDB.deleteDatabase(name);
-        request.onsuccess = resolve;
-        request.onerror = reject;
-      });
-    }
-  });
+  await emptyFileStore(page);
   await page.goto("./");
   await expectCatalogueShown(page, `${demo.updateDate} v1`);
   await page.waitForTimeout(1500);

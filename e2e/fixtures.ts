@@ -86,3 +86,21 @@ export async function search(page: Page, term: string): Promise<void> {
   await page.locator("#txtGlobalSearch").press("Enter");
   await expect(page.locator("#items")).toBeVisible();
 }
+
+/**
+ * Empties the temporary file store (IndexedDB), as the system may between runs. From another
+ * page of the origin, so that the app holds no open connection to the store.
+ */
+export async function emptyFileStore(page: Page, site = "./"): Promise<void> {
+  await page.goto(`${site}healthz`);
+  await page.evaluate(async () => {
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      await new Promise((resolve, reject) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = resolve;
+        request.onerror = reject;
+      });
+    }
+  });
+}

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import {
+  emptyFileStore,
   expect,
   generatedSource,
   type RunningService,
@@ -33,21 +34,6 @@ test.afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-/** Empties the temporary file store, from another page of the origin, as the system may. */
-async function loseFiles(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}healthz`);
-  await page.evaluate(async () => {
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      await new Promise((resolve, reject) => {
-        const request = indexedDB.deleteDatabase(name);
-        request.onsuccess = resolve;
-        request.onerror = reject;
-      });
-    }
-  });
-}
-
 async function expectSearchAndProduct(page: Page): Promise<void> {
   await search(page, "kessra");
   await expect(page.locator("#items .lblNoOfPages").first()).toHaveText(
@@ -71,7 +57,7 @@ test(`${PRODUCTS} products sync, come back after a restart, search and open`, as
   await expectSearchAndProduct(page);
 
   // The packed key-value copies alone hold it too.
-  await loseFiles(page, large.url);
+  await emptyFileStore(page, large.url);
   await page.goto(large.url);
   await expect(page.locator("#lastSyncDate")).toHaveText(lastSync);
   await expectSearchAndProduct(page);

@@ -80,7 +80,9 @@ function fakeKeyValueQuota(): void {
 function fakeFileQuota(): void {
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value: { content?: unknown }, key?: IDBValidKey) {
-    if (typeof value?.content === "string" && value.content.length > 200_000) {
+    const content = value?.content;
+    const size = content instanceof Blob ? content.size : String(content ?? "").length;
+    if (size > 200_000) {
       throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
     }
     return put.call(this, value, key);

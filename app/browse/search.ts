@@ -117,13 +117,20 @@ export function catalogueIndex(): SearchIndex {
   return built.index;
 }
 
-/** Lays out the index of the catalogue now in memory in slices, so that it is ready. */
+/**
+ * Lays out the index of the catalogue now in memory in slices, so that it is ready, and runs
+ * the ranking over it once: the engine compiles the search's loops on their first run, which
+ * would otherwise be the user's first search.
+ */
 export async function prepareCatalogueIndex(): Promise<void> {
   const lists = listsInMemory();
   if (builtFor(lists)) return;
   const index = await inSlices(layOutIndex(lists));
   // A search in the meantime laid it out at once, or a newer catalogue has come in.
-  if (!builtFor(lists) && sameLists(listsInMemory(), lists)) built = { lists, index };
+  if (builtFor(lists) || !sameLists(listsInMemory(), lists)) return;
+  built = { lists, index };
+  await platform().turns.yield();
+  rankItems(index, index.titles[0]?.slice(0, 2) ?? "", APRODUCTS);
 }
 
 /**

@@ -90,4 +90,16 @@ describe("an interrupted sync is found at the next start", () => {
       else expect(loaded).toEqual(after.catalogue);
     },
   );
+
+  it("a packed copy that is damaged is not taken for a catalogue", async () => {
+    const { fake } = await syncOnto();
+    await fake.flush();
+    fake.fileTexts.clear();
+    const packed = fake.keyValues.get("itemsUsages") ?? "";
+    fake.keyValues.set("itemsUsages", packed.slice(0, -3));
+    expect(await restart(fake)).toEqual(EMPTY_CATALOGUE);
+    expect(document.getElementById("dialog-content3")?.textContent).toContain(
+      "You do not have product data yet.",
+    );
+  });
 });

@@ -7,9 +7,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-type Outcome = { reply: string } | { failure: HttpFailure };
+type Outcome = { reply: string } | { failure: HttpFailure } | { failed: HttpFailure };
 
-/** Posts once and gathers what reached the caller: the reply, the failure, or both (a fault). */
+/**
+ * Posts once and gathers what reached the caller: the reply, or the failure (the handler's,
+ * then the caller's own notice of it), or both (a fault).
+ */
 async function post(fetchStub: typeof fetch): Promise<Outcome[]> {
   vi.stubGlobal("fetch", vi.fn(fetchStub));
   const outcomes: Outcome[] = [];
@@ -19,8 +22,12 @@ async function post(fetchStub: typeof fetch): Promise<Outcome[]> {
       outcomes.push(outcome);
       resolve();
     };
-    http.setFailureHandler((failure) => arrive({ failure }));
-    http.post("/sync?ds=version", (reply) => arrive({ reply }));
+    http.setFailureHandler((failure) => outcomes.push({ failure }));
+    http.post(
+      "/sync?ds=version",
+      (reply) => arrive({ reply }),
+      (failed) => arrive({ failed }),
+    );
   });
   // Whatever else would reach the caller arrives before the next task.
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -73,9 +80,10 @@ describe("HTTP client", () => {
     ],
     ["a body that breaks off", async () => unreadableBody(), 0, "error", ""],
   ] as const)(
-    "routes %s to the failure handler only",
+    "routes %s to the failure handler, then tells the caller",
     async (_case, fetchStub, status, kind, text) => {
-      expect(await post(fetchStub)).toEqual([{ failure: { status, kind, text } }]);
+      const failure = { status, kind, text };
+      expect(await post(fetchStub)).toEqual([{ failure }, { failed: failure }]);
     },
   );
 
@@ -87,7 +95,8 @@ describe("HTTP client", () => {
       Promise.reject(init?.signal?.aborted ? init.signal.reason : new Error("no time limit")),
     );
     expect(timeout).toHaveBeenCalledWith(REQUEST_TIMEOUT_MS);
-    expect(outcomes).toEqual([{ failure: { status: 0, kind: "timeout", text: "" } }]);
+    const failure = { status: 0, kind: "timeout", text: "" };
+    expect(outcomes).toEqual([{ failure }, { failed: failure }]);
   });
 
   it("writes failures to the debug log until a handler is set", async () => {

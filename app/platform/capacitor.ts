@@ -205,8 +205,13 @@ export function createDevicePlatform(): Platform {
     files: {
       async open(name) {
         const { Filesystem, directory, encoding } = await fileStorePlace();
-        // Appending nothing creates a missing file and leaves an existing one as it is.
-        await Filesystem.appendFile({ path: name, data: "", directory, encoding });
+        // Appending nothing would create a missing file too, but in a browser it reads and
+        // writes back the whole file, some 20 MB at 20,000 products, in one task of the page.
+        try {
+          await Filesystem.stat({ path: name, directory });
+        } catch {
+          await Filesystem.writeFile({ path: name, data: "", directory, encoding });
+        }
       },
       async read(name) {
         const { Filesystem, directory, encoding } = await fileStorePlace();
@@ -215,7 +220,10 @@ export function createDevicePlatform(): Platform {
       },
       async write(name, text) {
         const { Filesystem, directory, encoding } = await fileStorePlace();
-        await Filesystem.writeFile({ path: name, data: text, directory, encoding });
+        // In a browser the store is IndexedDB, which copies a text in and out on the page's
+        // thread in one go; a Blob it keeps aside and reads back off the page's thread.
+        const data = Capacitor.isNativePlatform() ? text : new Blob([text], { type: "text/plain" });
+        await Filesystem.writeFile({ path: name, data, directory, encoding });
       },
     },
     keyValue: {
