@@ -57,10 +57,10 @@ interface SyncRun {
 let current: SyncRun | undefined;
 
 /**
- * A request that fails tells its caller nothing, so a sync waiting for a reply may have
- * stopped for good. While its progress is on screen it counts as running; once the user has
- * closed that dialog (or opened the offer in its place), a new sync takes over and the
- * waiting one is dropped, its late replies with it.
+ * A request that fails ends its sync, but one whose answer is slow keeps it waiting (up to
+ * the HTTP client's time limit). While its progress is on screen it counts as running; once
+ * the user has closed that dialog (or opened the offer in its place), a new sync takes over
+ * and the waiting one is dropped, its late replies with it.
  */
 function mayStartOver(run: SyncRun): boolean {
   const level = run.level;
