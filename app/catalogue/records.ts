@@ -126,6 +126,11 @@ export interface RunState {
   gFilterValues: string[];
   gSelectedFilterValue: string;
   gItemsId: string[];
+  /**
+   * What the last search searched for in place of its term, when only the looser search
+   * found something; empty otherwise.
+   */
+  gSearchedInstead: string[];
   gPaginationItemsArray: string[];
   gCurrentPage: number;
   gTotPage: number;
@@ -140,6 +145,7 @@ export const runState: RunState = {
   gFilterValues: [],
   gSelectedFilterValue: "showall",
   gItemsId: [],
+  gSearchedInstead: [],
   gPaginationItemsArray: [],
   gCurrentPage: 0,
   gTotPage: 0,
