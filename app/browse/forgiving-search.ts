@@ -12,7 +12,7 @@ import { removeHTML } from "../shell/text.ts";
 import { closestWord, type Lexicon, LexiconBuilder } from "./closest-word.ts";
 import { foldMarkingWords, foldText, unfoldedSpan } from "./fold.ts";
 import { rankByGroup } from "./ranking.ts";
-import { NOT_FOUND, type SearchIndex } from "./search-index.ts";
+import { holdersOf, NOT_FOUND, type SearchIndex } from "./search-index.ts";
 
 export interface Forgiven {
   ids: string[];
@@ -116,16 +116,7 @@ function find(index: SearchIndex, forgiving: ForgivingIndex, needle: string): Fo
     }
     const start = textStarts[text] as number;
     spelt ??= unfoldedSpan(plainText(index, text), at - start, needle.length);
-    for (
-      let k = index.holderStarts[text] as number;
-      k < (index.holderStarts[text + 1] as number);
-      k++
-    ) {
-      const product = index.holders[k] as number;
-      const group = index.groups[k] as number;
-      const before = best[product] as number;
-      if (before === NOT_FOUND || group < before) best[product] = group;
-    }
+    holdersOf(index, text, best);
     text += 1;
     from = textStarts[text] as number;
   }
@@ -136,15 +127,14 @@ function find(index: SearchIndex, forgiving: ForgivingIndex, needle: string): Fo
  * Per product, the group in which it holds all the words: the last of the first groups in
  * which it holds each one. NOT_FOUND where one of them is missing.
  */
-function holdingEvery(found: readonly Found[]): Uint8Array {
-  const [first, ...others] = found as [Found, ...Found[]];
-  const every = first.best.slice();
-  for (const { best } of others) {
-    for (let product = 0; product < every.length; product++) {
+function holdingEvery(products: number, found: readonly Found[]): Uint8Array {
+  const every = new Uint8Array(products).fill(1);
+  for (const { best } of found) {
+    for (let product = 0; product < products; product++) {
       const group = best[product] as number;
-      if (group === NOT_FOUND) every[product] = NOT_FOUND;
-      else if (every[product] !== NOT_FOUND)
-        every[product] = Math.max(every[product] as number, group);
+      const sofar = every[product] as number;
+      every[product] =
+        group === NOT_FOUND || sofar === NOT_FOUND ? NOT_FOUND : Math.max(sofar, group);
     }
   }
   return every;
@@ -159,8 +149,9 @@ function searchFor(
 ): Forgiven | undefined {
   if (words.length === 0) return undefined;
   const whole = find(index, forgiving, words.join(""));
-  if (whole)
+  if (whole) {
     return { ids: rankByGroup(index.ids, whole.best, promoted).ids, instead: [whole.spelt] };
+  }
   if (words.length < 2) return undefined;
   const found: Found[] = [];
   for (const word of words) {
@@ -168,7 +159,7 @@ function searchFor(
     if (!each) return undefined;
     found.push(each);
   }
-  const { ids } = rankByGroup(index.ids, holdingEvery(found), promoted);
+  const { ids } = rankByGroup(index.ids, holdingEvery(index.ids.length, found), promoted);
   return ids.length > 0 ? { ids, instead: found.map((each) => each.spelt) } : undefined;
 }
 
@@ -198,10 +189,9 @@ export function forgivingSearch(
     .split(BLANKS)
     .map(foldText)
     .filter((word) => word !== "");
-  const fixed = () => corrected(index, forgiving, words);
   const found =
     searchFor(index, forgiving, words, promoted) ??
-    searchFor(index, forgiving, fixed() ?? [], promoted);
+    searchFor(index, forgiving, corrected(index, forgiving, words) ?? [], promoted);
   if (!found) return NOTHING;
   // A match that only an escaped character or a tag kept from the keyword search reads the same.
   return found.instead.length === 1 && found.instead[0] === term

@@ -93,7 +93,8 @@ export function searchData(recent?: string): void {
   displayMostRecent();
 
   const index = catalogueIndex();
-  // Only a term that nothing matched, not even by the letters' order, is searched loosely.
+  // Only a term that nothing matched, not even by the letters' order, is searched loosely;
+  // the event then records the term typed with the count of what the looser search found.
   const ranked = rankItems(index, term, APRODUCTS).ids;
   const { ids, instead } =
     ranked.length > 0 ? { ids: ranked, instead: [] } : forgivingSearch(index, term, APRODUCTS);
