@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { demoProducts, listsOf, type ProductFields } from "../testing/search.ts";
+import { demoProducts } from "../testing/demo-products.ts";
+import { listsOf, type ProductFields } from "../testing/search.ts";
 import { forgivingSearch } from "./forgiving-search.ts";
 import { PAGE_SIZE } from "./results.ts";
 import { rankItems } from "./search.ts";

@@ -3,9 +3,6 @@
 // every field of every product lower-cased at query time: the reference that the search's
 // tests and its benchmark hold it to.
 
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { escapeMarkup } from "../../protocol/escape.ts";
 import type { CatalogueLists } from "../browse/search-index.ts";
 import type {
   ApplicationsRecord,
@@ -57,20 +54,6 @@ export function listsOf(products: readonly ProductFields[]): CatalogueLists {
       apvmanumber: "",
     })),
   };
-}
-
-/**
- * The demo catalogue's products, with their rich texts escaped as the service sends them: a
- * catalogue of the names, ingredients and crops that growers type.
- */
-export function demoProducts(): ProductFields[] {
-  const path = join(import.meta.dirname, "../../service/demo/catalogue.json");
-  const { products } = JSON.parse(readFileSync(path, "utf8")) as { products: ProductFields[] };
-  return products.map((product) => ({
-    ...product,
-    title: escapeMarkup(product.title ?? ""),
-    subtitle: escapeMarkup(product.subtitle ?? ""),
-  }));
 }
 
 /** A missing text reads as an empty one. */
