@@ -35,7 +35,11 @@ interface ForgivingIndex {
 const BLANKS = /\s+/u;
 const NOTHING: Forgiven = { ids: [], instead: [] };
 
-/** Text t of the index as the user reads it: character references decoded, tags removed. */
+/**
+ * Text t of the index as the user reads it: character references decoded, tags removed. The
+ * index holds its texts lower-cased, references included; a reference whose lower-cased name
+ * stands for another letter only makes this loose search a little looser.
+ */
 function plainText(index: SearchIndex, text: number): string {
   const start = index.textStarts[text] as number;
   const end = (index.textStarts[text + 1] as number) - index.separator.length;
