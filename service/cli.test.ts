@@ -84,8 +84,7 @@ describe("vintrel-service publish and validate", () => {
     bad = join(work, "bad.json");
     await writeFile(good, JSON.stringify(small));
     const [first, withPacks, ...rest] = small.products;
-    if (!withPacks) throw new Error("The small catalogue needs a second product");
-    const { packs: _, ...second } = withPacks;
+    const { packs: _, ...second } = withPacks ?? {};
     const broken = { ...small, updateDate: "31/02/2026", products: [first, second, ...rest] };
     await writeFile(bad, JSON.stringify(broken));
   });

@@ -3,7 +3,7 @@ import { catalogue, runState } from "../catalogue/records.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { listsOf, type ProductFields } from "../testing/search.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { installTag, type Tag } from "../tracking/events.ts";
+import { spyOnTag } from "../tracking/hits.fixture.ts";
 import { getSelectedFilterValues, setHomePage } from "./home.ts";
 import { getItemsList, NO_PRODUCTS } from "./results.ts";
 import { searchData } from "./search.ts";
@@ -27,7 +27,7 @@ const PRODUCTS: ProductFields[] = [
 ];
 
 let fake: FakePlatform;
-const tag = { recordBoundHit: vi.fn(), recordClick: vi.fn() } satisfies Tag;
+let tag: ReturnType<typeof spyOnTag>;
 const line = () => document.getElementById("searchedInstead") as HTMLElement;
 const rowIds = () =>
   Array.from(document.querySelectorAll("#productsList1 .productrow")).map((row) =>
@@ -52,12 +52,11 @@ beforeEach(() => {
     gCurrentShowPage: "home",
   });
   setHomePage();
-  tag.recordBoundHit.mockReset();
-  installTag(tag);
+  tag = spyOnTag();
 });
 
 afterEach(() => {
-  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe("the line above the list", () => {

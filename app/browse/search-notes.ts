@@ -3,10 +3,10 @@
 // product the search found. Terms and business lines are plain texts: they go into the page
 // as text and into the alert as they stand.
 
-import { runState } from "../catalogue/records.ts";
+import { runState, SHOW_ALL } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
 import { byId, hide, show } from "../shell/view.ts";
-import { businessLineText, getSelectedFilterValues, SHOW_ALL } from "./home.ts";
+import { businessLineText, getSelectedFilterValues } from "./home.ts";
 
 const SEARCHED_INSTEAD_ID = "searchedInstead";
 
