@@ -20,6 +20,7 @@ export type ServiceName =
   | "dialler"
   | "http"
   | "packaged"
+  | "offline"
   | "debug";
 
 export interface FakeCall {
@@ -303,6 +304,7 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
       read: (path) =>
         read("packaged", "read", [path], () => held(packagedTexts, path, absent(path))),
     },
+    offline: { keep: () => void record("offline", "keep", []) },
     debug: { log: (message) => void record("debug", "log", [message]) },
     isIOS: () => fake.ios,
 
