@@ -56,7 +56,7 @@ function leaf(canvas: Canvas, x: number, y: number, size: number): void {
 }
 
 /** The mark: the shield in brand green holding the leaf and a sun, `height` pixels high. */
-function mark(canvas: Canvas, x: number, y: number, height: number): void {
+export function mark(canvas: Canvas, x: number, y: number, height: number): void {
   const scale = height / 90;
   const frame: Frame = { x, y, scale };
   canvas.fill(shield(frame), gradient(0, y, 0, y + height, GREEN_LIGHT, GREEN_DARK));
@@ -79,6 +79,18 @@ export function logo(canvas: Canvas): void {
 export function appIcon(canvas: Canvas): void {
   const s = canvas.width;
   canvas.fill([roundedRect(0, 0, s, s, 0)], gradient(0, 0, s, s, GREEN_LIGHT, GREEN_DARK));
-  leaf(canvas, s * 0.46, s * 0.54, s * 0.54);
-  canvas.fill([circle(s * 0.71, s * 0.27, s * 0.05)], AMBER);
+  appSymbol(canvas, 0, 0, s);
+}
+
+/** The app icon on a disc, for launchers that show round icons. */
+export function roundAppIcon(canvas: Canvas): void {
+  const s = canvas.width;
+  canvas.fill([circle(s / 2, s / 2, s / 2)], gradient(0, 0, s, s, GREEN_LIGHT, GREEN_DARK));
+  appSymbol(canvas, 0, 0, s);
+}
+
+/** The app icon's leaf and sun alone, as they stand in a square of side `s` at (x, y). */
+export function appSymbol(canvas: Canvas, x: number, y: number, s: number): void {
+  leaf(canvas, x + s * 0.46, y + s * 0.54, s * 0.54);
+  canvas.fill([circle(x + s * 0.71, y + s * 0.27, s * 0.05)], AMBER);
 }

@@ -1,6 +1,6 @@
 /**
  * Readers for the files the writers make, written apart from them so the tests can check
- * that what a viewer would read back is what was drawn. PNG: 8-bit RGBA, not interlaced.
+ * that what a viewer would read back is what was drawn. PNG: 8-bit RGBA or RGB, not interlaced.
  * GIF: the first frame, with its global palette.
  */
 import { inflateSync } from "node:zlib";
@@ -31,23 +31,27 @@ export function decodePng(file: Buffer): Image {
   if (header === undefined) throw new Error("no IHDR");
   const width = header.readUInt32BE(0);
   const height = header.readUInt32BE(4);
-  if (header[8] !== 8 || header[9] !== 6 || header[12] !== 0) throw new Error("not 8-bit RGBA");
+  const bpp = header[9] === 6 ? 4 : header[9] === 2 ? 3 : 0;
+  if (header[8] !== 8 || bpp === 0 || header[12] !== 0) throw new Error("not 8-bit RGBA or RGB");
   const raw = inflateSync(Buffer.concat(data));
-  const stride = width * 4;
+  const stride = width * bpp;
   const pixels = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {
     const type = raw[y * (stride + 1)];
     for (let i = 0; i < stride; i++) {
-      const a = i >= 4 ? (pixels[y * stride + i - 4] as number) : 0;
+      const a = i >= bpp ? (pixels[y * stride + i - bpp] as number) : 0;
       const b = y > 0 ? (pixels[(y - 1) * stride + i] as number) : 0;
-      const c = i >= 4 && y > 0 ? (pixels[(y - 1) * stride + i - 4] as number) : 0;
+      const c = i >= bpp && y > 0 ? (pixels[(y - 1) * stride + i - bpp] as number) : 0;
       const predictors = [0, a, b, (a + b) >> 1, paeth(a, b, c)];
       const predicted = predictors[type as number];
       if (predicted === undefined) throw new Error(`unknown filter ${type}`);
       pixels[y * stride + i] = ((raw[y * (stride + 1) + 1 + i] as number) + predicted) & 0xff;
     }
   }
-  return { width, height, data: pixels };
+  if (bpp === 4) return { width, height, data: pixels };
+  const rgba = new Uint8Array(width * height * 4).fill(255);
+  for (let p = 0; p < width * height; p++) rgba.set(pixels.subarray(p * 3, p * 3 + 3), p * 4);
+  return { width, height, data: rgba };
 }
 
 /** Reads variable-width codes, least significant bit first. */

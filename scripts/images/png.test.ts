@@ -54,6 +54,16 @@ describe("PNG writer", () => {
     expect([...used].sort()).toEqual([0, 1, 2, 3, 4]);
   });
 
+  it("writes an opaque picture without an alpha channel, and refuses one with transparency", () => {
+    const opaque = picture(9, 6, (x, y) => [x * 28, y * 40, (x * y) & 255, 255]);
+    const file = encodePng(opaque, { opaque: true });
+    expect(file[25]).toBe(2); // the IHDR colour type: RGB
+    expect(Buffer.from(decodePng(file).data).equals(Buffer.from(opaque.data))).toBe(true);
+    expect(() => encodePng(cases["noise with partial alpha"], { opaque: true })).toThrow(
+      /transparent/,
+    );
+  });
+
   it("writes the same bytes for the same pixels", () => {
     const image = cases["gradients and edges"];
     expect(encodePng(image).equals(encodePng(image))).toBe(true);
