@@ -1,17 +1,5 @@
+import { MODULES } from "../app/shell/startup.ts";
 import { expect, synced, test } from "./fixtures.ts";
-
-const TEMPLATES = [
-  "snippets/home.html",
-  "snippets/imprint.html",
-  "snippets/items.html",
-  "snippets/itemdetails.html",
-  "snippets/general-conditions-of-use.html",
-  "snippets/privacy-statement.html",
-  "snippets/terms-of-membership.html",
-  "snippets/sales-terms-conditions.html",
-  "snippets/about.html",
-  "snippets/contact.html",
-];
 
 test("a fresh browser sees the loader count every module, then the home page", async ({ page }) => {
   // Records every text put into the loader's progress text, from before the first script
@@ -45,7 +33,7 @@ test("a fresh browser sees the loader count every module, then the home page", a
   // has run, which on a busy machine can come after any of them.
   const names = texts.slice(0, 11).map((line) => line.replace(/^\(\d+ of 11\) Loaded /, ""));
   expect(names.filter((name) => name === "App Library js file")).toHaveLength(1);
-  expect(names.filter((name) => name !== "App Library js file")).toEqual(TEMPLATES);
+  expect(names.filter((name) => name !== "App Library js file")).toEqual(MODULES.slice(1));
   expect(texts[11]).toBe("Starting...");
   await expect(page.locator("#progress-level")).toHaveAttribute("style", /width: 100%/);
 });
