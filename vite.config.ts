@@ -59,7 +59,9 @@ export default defineConfig({
     // packagedFiles emits are kept too. A new build's worker waits until no page of the old
     // one is open: one run never mixes files of two builds.
     VitePWA({
+      // app/platform/offline-worker.ts registers it, and only outside the native shell.
       injectRegister: false,
+      // Nothing asks the waiting worker to take over early.
       registerType: "prompt",
       manifest: {
         name: "Vintrel",
