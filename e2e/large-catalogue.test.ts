@@ -26,7 +26,7 @@ test.beforeAll(async () => {
   // Making and publishing the catalogue takes a while on a busy machine.
   test.setTimeout(120_000);
   dir = await mkdtemp(join(tmpdir(), "vintrel-e2e-large-"));
-  large = await startService(await generatedSource(PRODUCTS, dir));
+  large = await startService({ source: await generatedSource(PRODUCTS, dir) });
 });
 
 test.afterAll(async () => {

@@ -21,6 +21,7 @@ export type ServiceName =
   | "http"
   | "beacon"
   | "packaged"
+  | "offline"
   | "debug";
 
 export interface FakeCall {
@@ -80,7 +81,7 @@ export interface FakePlatform extends Platform {
   flush(): Promise<void>;
   /** Lets the continuations of what has completed so far run. */
   settle(): Promise<void>;
-  /** The messages of the plain and native alerts shown, in order. */
+  /** The messages of the plain, confirming and native alerts shown, in order. */
   alertsShown(): string[];
   debugLines(): string[];
   /** The bodies handed to the analytics beacon, in order. */
@@ -295,6 +296,8 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
     network: { isOnline: () => read("network", "isOnline", [], () => fake.online) },
     alerts: {
       alert: (message) => done("alerts", "alert", message),
+      // Waits for the test's answer; Ok is what the device does unasked.
+      confirm: (message) => read("alerts", "confirm", [message], () => true),
       nativeAlert: (alertOptions) => done("alerts", "nativeAlert", alertOptions),
     },
     browser: { open: (url) => done("browser", "open", url) },
@@ -327,6 +330,7 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
       gzip: (text) => Promise.resolve(new TextEncoder().encode(text)),
       gunzip: async (bytes) => new TextDecoder("utf-8", { fatal: true }).decode(bytes),
     },
+    offline: { keep: () => void record("offline", "keep", []) },
     debug: { log: (message) => void record("debug", "log", [message]) },
     isIOS: () => fake.ios,
 
@@ -353,7 +357,9 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
       calls
         .filter((call) => call.service === "alerts")
         .map((call) =>
-          call.method === "alert" ? call.args[0] : (call.args[0] as NativeAlertOptions).message,
+          call.method === "nativeAlert"
+            ? (call.args[0] as NativeAlertOptions).message
+            : call.args[0],
         )
         .map(String),
     debugLines: () => textsGiven("debug", 0),
