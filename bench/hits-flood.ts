@@ -47,7 +47,7 @@ function storedRows(dataDir: string): number {
   if (!existsSync(hitsPath(dataDir))) return 0;
   const db = HitsDatabase.read(hitsPath(dataDir));
   try {
-    return db.prepare<{ n: number }>("SELECT count(*) AS n FROM hits").get()?.n ?? 0;
+    return db.prepare<[], { n: number }>("SELECT count(*) AS n FROM hits").get()?.n ?? 0;
   } finally {
     db.close();
   }
