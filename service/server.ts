@@ -68,5 +68,11 @@ export async function listen(
 export async function serve(options: ServeOptions = {}): Promise<number> {
   const { port, host, graceSeconds, print, ...appOptions } = options;
   const app = buildApp({ ...appOptions, signals: process, timeouts: TIMEOUTS });
-  return listen(app, { port, host, graceSeconds, print });
+  try {
+    return await listen(app, { port, host, graceSeconds, print });
+  } catch (error) {
+    // Whatever did start (a folder watch, say) must not keep the process up.
+    await app.close().catch(() => {});
+    throw error;
+  }
 }
