@@ -4,6 +4,7 @@ import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, type Plugin } from "vitest/config";
 import { SETTING_NAMES } from "./app/settings.ts";
 import { findChromium } from "./e2e/chromium.ts";
+import { precompress } from "./scripts/build/precompress.ts";
 
 const appRoot = join(import.meta.dirname, "app");
 
@@ -51,7 +52,11 @@ export default defineConfig({
   base: "./",
   publicDir: false,
   define: { __BUILD_ENV__: JSON.stringify(buildEnv()) },
-  plugins: [packagedFiles(["snippets", "images"])],
+  plugins: [
+    packagedFiles(["snippets", "images"]),
+    // Last: it compresses what the plugins before it wrote.
+    precompress(),
+  ],
   // DOMPurify is found on the first browser-test run otherwise, and the reload it causes
   // makes those tests flaky.
   optimizeDeps: { include: ["dompurify"] },
