@@ -9,7 +9,7 @@ import { health } from "./health.ts";
 import { type HitsOptions, hitRoutes } from "./hits/routes.ts";
 import { oneHost } from "./one-host.ts";
 import { corsOptions } from "./origins.ts";
-import { RequestLog } from "./request-log.ts";
+import { RequestLog, serviceLogger } from "./request-log.ts";
 import { syncRoutes } from "./sync/routes.ts";
 import { SnapshotStore } from "./sync/store.ts";
 
@@ -41,7 +41,7 @@ export interface AppOptions {
 
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const app = Fastify({
-    logger: options.logger ?? { level: "info" },
+    logger: options.logger ?? serviceLogger(),
     logController: new RequestLog(),
     // Requests the router can't even read (broken percent-encoding) get the same error reply.
     frameworkErrors: replyWithError,

@@ -26,8 +26,8 @@ describe("CORS on the data sets", () => {
     ["http://localhost", true],
     ["https://localhost", true],
     ["https://staging.kessra.example", true],
-    // The service's own origin: the app in a browser.
-    ["http://sync.kessra.example:8080", true],
+    // The service's own origin, the app in a browser, needs no grant to read its replies.
+    ["http://sync.kessra.example:8080", false],
     ["https://sync.kessra.example:8080", false],
     ["http://localhost:5173", false],
     ["https://evil.example", false],

@@ -1,11 +1,10 @@
 // Which web pages may read the service's replies, told to browsers by @fastify/cors. The app
-// runs on the service's own origin in a browser and on the Capacitor shells' origins on
-// phones; more (a staging site, say) come from a setting. The data is public and no request
+// runs on the service's own origin in a browser, which needs no grant, and on the Capacitor
+// shells' origins on phones; more (a staging site, say) come from a setting. The data is public and no request
 // carries credentials, so CORS only tells browsers whose pages may read it: a request from any
 // other origin is still answered, just without the grants, and the browser keeps the reply
 // from the page.
 import type { FastifyCorsOptions } from "@fastify/cors";
-import type { FastifyRequest } from "fastify";
 
 /** The app's own origins: the Capacitor shells on iOS and Android, and local web servers. */
 export const DEFAULT_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
@@ -36,24 +35,18 @@ export function originsOf(entries: readonly string[]): string[] {
 const PREFLIGHT_MAX_AGE = 7200;
 
 /**
- * The options of @fastify/cors for the default origins, `extra` (such as the entries of
- * CORS_ORIGINS) and the service's own; an entry that is no origin is refused here.
+ * The options of @fastify/cors for the default origins and `extra` (such as the entries of
+ * CORS_ORIGINS); an entry that is no origin is refused here. The service's own pages need no
+ * grant: a browser lets a page read what its own origin sends.
  */
 export function corsOptions(extra: readonly string[]): FastifyCorsOptions {
   const allowed = new Set([...DEFAULT_ORIGINS, ...originsOf(extra)]);
-  const allows = (request: FastifyRequest) => {
-    const origin = request.headers.origin;
-    if (origin === undefined) return false;
-    return allowed.has(origin) || origin === `${request.protocol}://${request.host}`;
-  };
   return {
-    delegator: (request, done) =>
-      done(null, {
-        origin: allows(request),
-        methods: ["GET", "HEAD", "POST"],
-        // Content-Length is readable without this; the ETag lets a page revalidate its copy.
-        exposedHeaders: ["ETag"],
-        maxAge: PREFLIGHT_MAX_AGE,
-      }),
+    // Answered at once; false leaves the reply without any grant.
+    origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
+    methods: ["GET", "HEAD", "POST"],
+    // Content-Length is readable without this; the ETag lets a page revalidate its copy.
+    exposedHeaders: ["ETag"],
+    maxAge: PREFLIGHT_MAX_AGE,
   };
 }

@@ -2,6 +2,17 @@
 // its two (incoming, completed). Query values can carry what a user typed or a token, so only
 // their names are logged.
 import { type FastifyReply, type FastifyRequest, LogController } from "fastify";
+import pino from "pino";
+
+/**
+ * Fastify's logger setting for the service: info and above, to stdout. The writes don't wait
+ * for the pipe: while one is on its way the next lines gather and go in one write, so a busy
+ * service makes a system call per batch, not per reply, and a quiet one writes each line at
+ * once. pino writes what is left when the process exits; a kill -9 loses the last batch.
+ */
+export function serviceLogger() {
+  return { level: "info", stream: pino.destination({ dest: 1, sync: false }) };
+}
 
 /** The request target with the query values left out: `/sync?ds=base` becomes `/sync?ds`. */
 export function urlForLog(url: string): string {
