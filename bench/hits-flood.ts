@@ -101,10 +101,14 @@ export async function oneClient(target: FloodTarget, seconds: number): Promise<F
 const clientAddress = (index: number) =>
   `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`;
 
-/** `clients` clients, a connection each from an address of its own, at full speed. */
+/**
+ * `clients` clients, a connection each from an address of its own, at `rate` hits a second
+ * in all, or at full speed (null).
+ */
 export async function manyClients(
   target: FloodTarget,
   clients: number,
+  rate: number | null,
   seconds: number,
   processes: number,
 ): Promise<Flood> {
@@ -120,7 +124,7 @@ export async function manyClients(
       headers: HIT_HEADERS,
       body: HIT,
       expect: 204,
-      rate: null,
+      rate: rate === null ? null : (rate * addresses.length) / clients,
       connections: addresses.length,
       localAddresses: addresses,
       seconds,

@@ -31,6 +31,9 @@ import {
 import { BENCH_PATH } from "./service-targets.ts";
 
 const root = join(import.meta.dirname, "..");
+// Far above what phones send (a few hits a minute each), yet short of what one event loop can
+// take: a heavy day, where the full-speed rows are an attack.
+const STEADY_RATE = 2000;
 // The flood's processes or threads take a moment to start; the probe begins once they send.
 const FLOOD_START_MS = 500;
 
@@ -136,7 +139,11 @@ async function main(): Promise<boolean> {
     // Each client's limit starts afresh in a new minute; these are others anyway.
     console.error(`${settings.clients} clients flooding...`);
     const many = await beside(shipped.port, settings, (s) =>
-      manyClients(shipped, settings.clients, s, processes),
+      manyClients(shipped, settings.clients, null, s, processes),
+    );
+    console.error(`${settings.clients} clients at ${STEADY_RATE} hits/s...`);
+    const steady = await beside(shipped.port, settings, (s) =>
+      manyClients(shipped, settings.clients, STEADY_RATE, s, processes),
     );
     const report = formatReport({
       placement: placement.description,
@@ -147,7 +154,8 @@ async function main(): Promise<boolean> {
       quiet,
       rows: [
         { name: "one client, 64 connections", ...one },
-        { name: `${settings.clients} clients, a connection each`, ...many },
+        { name: `${settings.clients} clients, full speed`, ...many },
+        { name: `${settings.clients} clients, ${STEADY_RATE} hits/s`, ...steady },
       ],
     });
     console.log(report.text);

@@ -103,6 +103,11 @@ export async function hitRoutes(app: FastifyInstance, options: HitRoutesOptions)
       schema: { body: hitSchema },
       schemaErrorFormatter: hitProblem,
       config: perClient === null ? {} : { rateLimit: perClient },
+      // A line per hit would cost a flood more than the hits themselves; failures still log.
+      logLevel: "warn",
+      // First of all, even of the client's limit: the requests read in this turn of the event
+      // loop, data sets among them, are answered before this one is looked at.
+      onRequest: (_request, _reply, done) => void setImmediate(done),
       // After the client's limit, before the body is read.
       preParsing: async (request, reply, payload) => {
         const spent = withinBudget === null ? null : await withinBudget(request);
@@ -110,8 +115,6 @@ export async function hitRoutes(app: FastifyInstance, options: HitRoutesOptions)
           reply.header("retry-after", "1");
           throw new HttpError(503, UNAVAILABLE);
         }
-        // The requests read in this turn of the event loop are answered before this one.
-        await new Promise((resolve) => setImmediate(resolve));
         return payload;
       },
     },
