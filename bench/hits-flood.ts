@@ -102,8 +102,8 @@ const clientAddress = (index: number) =>
   `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`;
 
 /**
- * `clients` clients, a connection each from an address of its own, at `rate` hits a second
- * in all, or at full speed (null).
+ * `clients` clients, a connection each from an address of its own (the clients from
+ * `firstClient` on), at `rate` hits a second in all, or at full speed (null).
  */
 export async function manyClients(
   target: FloodTarget,
@@ -111,12 +111,12 @@ export async function manyClients(
   rate: number | null,
   seconds: number,
   processes: number,
+  firstClient = 0,
 ): Promise<Flood> {
   const before = storedRows(target.dataDir);
   const part = (index: number): LoadOptions => {
-    const addresses = Array.from({ length: clients }, (_, i) => clientAddress(i)).filter(
-      (_, i) => i % processes === index,
-    );
+    const all = Array.from({ length: clients }, (_, i) => clientAddress(firstClient + i));
+    const addresses = all.filter((_, i) => i % processes === index);
     return {
       port: target.port,
       method: "POST",

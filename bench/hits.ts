@@ -143,7 +143,8 @@ async function main(): Promise<boolean> {
     );
     console.error(`${settings.clients} clients at ${STEADY_RATE} hits/s...`);
     const steady = await beside(shipped.port, settings, (s) =>
-      manyClients(shipped, settings.clients, STEADY_RATE, s, processes),
+      // Clients of their own: the ones above have used up their minute.
+      manyClients(shipped, settings.clients, STEADY_RATE, s, processes, settings.clients),
     );
     const report = formatReport({
       placement: placement.description,
