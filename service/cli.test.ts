@@ -29,8 +29,12 @@ async function run(args: string[], extraEnv: Record<string, string> = {}) {
   let stderr = "";
   const line = (...parts: unknown[]) => `${parts.join(" ")}\n`;
   const spies = [
-    vi.spyOn(console, "log").mockImplementation((...parts) => void (stdout += line(...parts))),
-    vi.spyOn(console, "error").mockImplementation((...parts) => void (stderr += line(...parts))),
+    vi.spyOn(console, "log").mockImplementation((...parts) => {
+      stdout += line(...parts);
+    }),
+    vi.spyOn(console, "error").mockImplementation((...parts) => {
+      stderr += line(...parts);
+    }),
     vi.spyOn(process.stdout, "write").mockImplementation((chunk) => {
       stdout += String(chunk);
       return true;

@@ -47,6 +47,7 @@ export const hitSchema = {
   },
   // A click says what kind it is; a page hit has no such field.
   if: { properties: { kind: { const: "C" } } },
+  // biome-ignore lint/suspicious/noThenProperty: "then" is the schema's own keyword
   then: { required: ["clickType"] },
   else: { properties: { clickType: false } },
 } as const;
