@@ -101,10 +101,11 @@ describe("vintrel-service publish and validate", () => {
     good = join(work, "good.json");
     bad = join(work, "bad.json");
     await writeFile(good, JSON.stringify(small));
-    const [first, whole, ...rest] = small.products;
-    if (first === undefined || whole === undefined) throw new Error("the fixture has products");
-    const { packs: _, ...second } = whole;
-    const broken = { ...small, updateDate: "31/02/2026", products: [first, second, ...rest] };
+    // JSON leaves out a field that is undefined: the second product has no packs.
+    const products = small.products.map((product, index) =>
+      index === 1 ? { ...product, packs: undefined } : product,
+    );
+    const broken = { ...small, updateDate: "31/02/2026", products };
     await writeFile(bad, JSON.stringify(broken));
   });
   afterAll(() => rm(work, { recursive: true, force: true }));
@@ -117,6 +118,15 @@ describe("vintrel-service publish and validate", () => {
       stderr: expect.stringMatching(/^warning: product 1/),
     });
     expect(checked.stdout).toBe("Valid: 3 products; publishing gives data version 4.\n");
+    const timestamp = await run([
+      "validate",
+      good,
+      "--data",
+      dataDir,
+      "--data-version",
+      "20261224183000001",
+    ]);
+    expect(timestamp.stdout).toContain("publishing gives data version 20261224183000001.");
     expect(await readdir(work)).not.toContain("data");
 
     const published = await run(["publish", good, "--data", dataDir, ...thumbtags]);
@@ -215,5 +225,6 @@ describe("the vintrel-service command", () => {
     });
     expect(code).toBe(0);
     expect(stdout).toContain("Usage: vintrel-service <command>");
-  });
+    // A process of its own, with its TypeScript loader: seconds on a busy machine.
+  }, 30_000);
 });
