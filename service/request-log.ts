@@ -4,14 +4,22 @@
 import { type FastifyReply, type FastifyRequest, LogController } from "fastify";
 import pino from "pino";
 
+// Lines gather up to this many bytes before they are written, and wait this long at most.
+const BATCH_BYTES = 4096;
+const BATCH_MS = 1000;
+
 /**
- * Fastify's logger setting for the service: info and above, to stdout. The writes don't wait
- * for the pipe: while one is on its way the next lines gather and go in one write, so a busy
- * service makes a system call per batch, not per reply, and a quiet one writes each line at
- * once. pino writes what is left when the process exits; a kill -9 loses the last batch.
+ * Fastify's logger setting for the service: info and above, to stdout, written in batches (a
+ * write of its own for each line cost more than the reply it logs): once 4 KiB have gathered,
+ * and every second for the rest, so a quiet service's lines are out within a second. What is
+ * left is written as the process exits, however it exits; a kill -9 loses the last second's
+ * lines.
  */
 export function serviceLogger() {
-  return { level: "info", stream: pino.destination({ dest: 1, sync: false }) };
+  const stream = pino.destination({ dest: 1, sync: true, minLength: BATCH_BYTES });
+  setInterval(() => stream.flush(), BATCH_MS).unref();
+  process.once("exit", () => stream.flushSync());
+  return { level: "info", stream };
 }
 
 /** The request target with the query values left out: `/sync?ds=base` becomes `/sync?ds`. */

@@ -35,6 +35,8 @@ afterEach(async () => {
 interface Running {
   port: number;
   exited: Promise<{ code: number | null; at: number }>;
+  /** What it wrote on stdout so far. */
+  stdout: () => string;
 }
 
 /** `vintrel-service serve` on a free loopback port, once it says it runs. */
@@ -57,7 +59,7 @@ async function startService(...args: string[]): Promise<Running> {
     });
     void exited.then(({ code }) => reject(new Error(`exited with ${code}: ${stdout}`)));
   });
-  return { port, exited };
+  return { port, exited, stdout: () => stdout };
 }
 
 interface Flood {
@@ -121,6 +123,8 @@ describe("vintrel-service serve, stopped", () => {
     });
     child?.kill("SIGTERM");
     expect((await service.exited).code).toBe(0);
+    // The log's last batch is written on the way out.
+    expect(service.stdout()).toContain('"msg":"shutting down once the replies in flight are done"');
     await hits.done;
     const { labels, integrity } = storedHits();
     expect([...hits.acknowledged.keys()].filter((label) => !labels.has(label))).toEqual([]);
