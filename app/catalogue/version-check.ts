@@ -75,8 +75,8 @@ function showNotice(
   onOk: () => void,
 ): void {
   const markup =
-    `<div class="dialogtext"><br /><div id="${NOTICE_TEXT_ID}"></div><br />` +
-    `${answersMarkup(answers)}</div>`;
+    `<div class="dialogtext"><br /><div id="${NOTICE_TEXT_ID}"></div></div>` +
+    answersMarkup(answers);
   const content = showInSlot(NOTICE_SLOT, 290, height, markup);
   const region = content.querySelector(`#${NOTICE_TEXT_ID}`);
   if (region) setRichText(region, notice);
