@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake.ts";
 import { ENQUIRIESEMAIL } from "../settings.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { installTag, type Tag } from "../tracking/events.ts";
+import { spyOnTag } from "../tracking/hits.fixture.ts";
 import {
   bindOutwardLinks,
   bindWrappedLink,
@@ -17,7 +17,7 @@ import {
 } from "./outward.ts";
 
 let fake: FakePlatform;
-const tag = { recordBoundHit: vi.fn(), recordClick: vi.fn() } satisfies Tag;
+let tag: ReturnType<typeof spyOnTag>;
 
 const opened = () =>
   fake.calls.filter((call) => call.service === "browser").map((call) => call.args[0]);
@@ -27,8 +27,11 @@ beforeEach(() => {
   fake = installFakePlatform({ autoComplete: true });
   loadShellPage();
   loadPageTemplates("itemdetails");
-  tag.recordClick.mockReset();
-  installTag(tag);
+  tag = spyOnTag();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe("checkNetwork and loadBrowserURL", () => {

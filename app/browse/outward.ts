@@ -7,8 +7,8 @@ import { escapeMarkup } from "../../protocol/escape.ts";
 import { platform } from "../platform/index.ts";
 import { ENQUIRIESEMAIL } from "../settings.ts";
 import { isAllowedAddress } from "../shell/addresses.ts";
+import { delegate } from "../shell/delegate.ts";
 import { htmlUnescape } from "../shell/text.ts";
-import { region } from "../shell/view.ts";
 import { recordDownload } from "../tracking/events.ts";
 
 export const OFFLINE = "Oops! You are offline. Please check your network.";
@@ -107,29 +107,22 @@ export function bindWrappedLink(element: Element): void {
 
 // ---- The controls (writes nothing, binds once) ----
 
-const bound = new WeakSet<Element>();
+function onOutwardControl(control: Element, event: Event): void {
+  // A rewritten link must not lead the page view away from the app.
+  event.preventDefault();
+  const browser = control.getAttribute(BROWSER_LINK);
+  const file = control.getAttribute(DOCUMENT_LINK);
+  const question = control.getAttribute(QUESTION_LINK);
+  if (browser !== null) void loadBrowserURL(browser);
+  else if (file !== null) {
+    void downloadATtracking(file, control.getAttribute(DOCUMENT_LABEL) ?? "");
+  } else if (question !== null) void sendEmail(question);
+}
 
 /**
- * Binds the outward controls of every page once, on the body container that holds them
- * all. Only the app's own mark-up carries these attributes: the sanitiser takes every data
- * attribute out of service text.
+ * Binds the outward controls of every page. Only the app's own mark-up carries these
+ * attributes: the sanitiser takes every data attribute out of service text.
  */
 export function bindOutwardLinks(): void {
-  const body = region("bodycontainer");
-  if (bound.has(body)) return;
-  bound.add(body);
-  body.addEventListener("click", (event) => {
-    const target = event.target as Element;
-    const control = target.closest(`[${BROWSER_LINK}], [${DOCUMENT_LINK}], [${QUESTION_LINK}]`);
-    if (!control) return;
-    // A rewritten link must not lead the page view away from the app.
-    event.preventDefault();
-    const browser = control.getAttribute(BROWSER_LINK);
-    const file = control.getAttribute(DOCUMENT_LINK);
-    const question = control.getAttribute(QUESTION_LINK);
-    if (browser !== null) void loadBrowserURL(browser);
-    else if (file !== null) {
-      void downloadATtracking(file, control.getAttribute(DOCUMENT_LABEL) ?? "");
-    } else if (question !== null) void sendEmail(question);
-  });
+  delegate("click", `[${BROWSER_LINK}], [${DOCUMENT_LINK}], [${QUESTION_LINK}]`, onOutwardControl);
 }
