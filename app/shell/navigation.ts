@@ -4,6 +4,7 @@ import type { InformationTextName } from "../../protocol/records.ts";
 import { catalogue, runState } from "../catalogue/records.ts";
 import { GROUPWEBSITE } from "../settings.ts";
 import { displayError } from "./errors.ts";
+import { nestHeadings } from "./headings.ts";
 import { logic } from "./hooks.ts";
 import { setRichText } from "./richtext.ts";
 import { startup } from "./startup-state.ts";
@@ -71,7 +72,11 @@ export function getBackPage(): void {
  */
 export function openInformationPage(text: InformationTextName, page: string): void {
   const textRegion = byId(text);
-  if (textRegion) setRichText(textRegion, htmlUnescape(catalogue[text]));
+  if (textRegion) {
+    setRichText(textRegion, htmlUnescape(catalogue[text]));
+    // Under the page's own level-one heading.
+    nestHeadings(textRegion, 1);
+  }
   if (page === "contact") logic.phoneNumTracking();
   changePage(page);
 }
