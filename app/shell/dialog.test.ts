@@ -413,7 +413,7 @@ describe("keyboard and screen readers", () => {
     return button;
   }
 
-  const escape = () =>
+  const pressEscape = () =>
     document.activeElement?.dispatchEvent(
       new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
     );
@@ -449,7 +449,7 @@ describe("keyboard and screen readers", () => {
     open({ dialogid: "1", message, showclose });
     const cancel = vi.fn();
     content("1").querySelector("[data-dismiss]")?.addEventListener("click", cancel);
-    escape();
+    pressEscape();
     vi.advanceTimersByTime(LONG_ENOUGH);
     expect(cancel).toHaveBeenCalledTimes(pressed === "Cancel" ? 1 : 0);
     expect(panel("1").hidden).toBe(pressed === "close");
