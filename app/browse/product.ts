@@ -88,7 +88,7 @@ export function getItemDetails(itemId: string): void {
     // Left as it was, it would show the similar products of the product seen before.
     related.replaceChildren();
   }
-  changePage("itemdetails");
+  changePage("itemdetails", itemId);
 }
 
 function onRelatedProduct(cell: Element, event: Event): void {
