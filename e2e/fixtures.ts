@@ -19,12 +19,15 @@ export interface RunningService extends Service {
   stop(): Promise<void>;
 }
 
-/** The service on a data folder of its own, with the demo catalogue published into it. */
-export async function startService(): Promise<RunningService> {
+/**
+ * The service on a data folder of its own, with the demo catalogue published into it;
+ * it serves the built app, or the app folder given.
+ */
+export async function startService(appDir?: string): Promise<RunningService> {
   const dataDir = await mkdtemp(join(tmpdir(), "vintrel-e2e-"));
   const published = await publish(DEMO_SOURCE, { dataDir });
   if (!published.ok) throw new Error(`The demo did not publish: ${published.problems}`);
-  const service = buildApp({ logger: false, dataDir });
+  const service = buildApp({ logger: false, dataDir, appDir });
   await service.listen({ host: "127.0.0.1", port: 0 });
   const { port } = service.server.address() as AddressInfo;
   return {

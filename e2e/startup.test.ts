@@ -1,3 +1,4 @@
+import { MODULES } from "../app/shell/startup.ts";
 import { expect, synced, test } from "./fixtures.ts";
 
 test("a fresh browser sees the loader count every module, then the home page", async ({ page }) => {
@@ -28,8 +29,11 @@ test("a fresh browser sees the loader count every module, then the home page", a
   texts.slice(0, 11).forEach((line, index) => {
     expect(line).toMatch(new RegExp(`^\\(${index + 1} of 11\\) Loaded \\S`));
   });
-  expect(texts).toContain("(2 of 11) Loaded snippets/home.html");
-  expect(texts.filter((line) => line.endsWith("Loaded App Library js file"))).toHaveLength(1);
+  // The templates count in import order; the logic module counts itself whenever its code
+  // has run, which on a busy machine can come after any of them.
+  const names = texts.slice(0, 11).map((line) => line.replace(/^\(\d+ of 11\) Loaded /, ""));
+  expect(names.filter((name) => name === "App Library js file")).toHaveLength(1);
+  expect(names.filter((name) => name !== "App Library js file")).toEqual(MODULES.slice(1));
   expect(texts[11]).toBe("Starting...");
   await expect(page.locator("#progress-level")).toHaveAttribute("style", /width: 100%/);
 });

@@ -15,6 +15,7 @@ import type {
   Platform,
   SessionHistory,
 } from "./definitions.ts";
+import { keepWithWorker } from "./offline-worker.ts";
 
 /** How long a request may take, reply body included, before it fails as "timeout". */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -209,6 +210,11 @@ export function createDevicePlatform(): Platform {
         const { Dialog } = await import("@capacitor/dialog");
         await Dialog.alert({ message });
       },
+      async confirm(message) {
+        if (!Capacitor.isNativePlatform()) return window.confirm(message);
+        const { Dialog } = await import("@capacitor/dialog");
+        return (await Dialog.confirm({ message })).value;
+      },
       async nativeAlert({ message, title, buttonTitle }) {
         if (!Capacitor.isNativePlatform()) return window.alert(message);
         const { Dialog } = await import("@capacitor/dialog");
@@ -259,6 +265,13 @@ export function createDevicePlatform(): Platform {
     },
     history: sessionHistory,
     deviceBack,
+    offline: {
+      keep() {
+        // The native shell serves the app's files from the device already; a worker there
+        // would only hold back the files of an updated app for one more start.
+        if (!Capacitor.isNativePlatform()) keepWithWorker(debugLog);
+      },
+    },
     debug: { log: debugLog },
     isIOS: () => Capacitor.getPlatform() === "ios",
   };

@@ -37,6 +37,8 @@ export interface NativeAlertOptions {
 export interface Alerts {
   /** A plain alert box with one message and one button; settles when it is dismissed. */
   alert(message: string): Promise<void>;
+  /** A plain alert box with Ok and Cancel; true when Ok dismissed it. */
+  confirm(message: string): Promise<boolean>;
   /** A native alert box with a title and a button label. */
   nativeAlert(options: NativeAlertOptions): Promise<void>;
 }
@@ -152,6 +154,15 @@ export interface DeviceBack {
   exitApp(): Promise<void>;
 }
 
+/** A copy of the app's own files on the device, so that a start without network still works. */
+export interface OfflineCopy {
+  /**
+   * Starts keeping the copy, in the background; a newer build's copy takes over at the next
+   * start. Returns at once and never fails the caller.
+   */
+  keep(): void;
+}
+
 export interface DebugLog {
   log(message: string): void;
 }
@@ -170,6 +181,7 @@ export interface Platform {
   packaged: PackagedFiles;
   history: SessionHistory;
   deviceBack: DeviceBack;
+  offline: OfflineCopy;
   debug: DebugLog;
   /** Whether the device runs iOS. */
   isIOS(): boolean;

@@ -22,6 +22,7 @@ export type ServiceName =
   | "http"
   | "beacon"
   | "packaged"
+  | "offline"
   | "debug";
 
 export interface FakeCall {
@@ -81,7 +82,7 @@ export interface FakePlatform extends Platform {
   flush(): Promise<void>;
   /** Lets the continuations of what has completed so far run. */
   settle(): Promise<void>;
-  /** The messages of the plain and native alerts shown, in order. */
+  /** The messages of the plain, confirming and native alerts shown, in order. */
   alertsShown(): string[];
   debugLines(): string[];
   /** The bodies handed to the analytics beacon, in order. */
@@ -294,6 +295,8 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
     network: { isOnline: () => read("network", "isOnline", [], () => fake.online) },
     alerts: {
       alert: (message) => done("alerts", "alert", message),
+      // Waits for the test's answer; Ok is what the device does unasked.
+      confirm: (message) => read("alerts", "confirm", [message], () => true),
       nativeAlert: (alertOptions) => done("alerts", "nativeAlert", alertOptions),
     },
     browser: { open: (url) => done("browser", "open", url) },
@@ -318,6 +321,7 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
       read: (path) =>
         read("packaged", "read", [path], () => held(packagedTexts, path, absent(path))),
     },
+    offline: { keep: () => void record("offline", "keep", []) },
     debug: { log: (message) => void record("debug", "log", [message]) },
     isIOS: () => fake.ios,
 
@@ -344,7 +348,9 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
       calls
         .filter((call) => call.service === "alerts")
         .map((call) =>
-          call.method === "alert" ? call.args[0] : (call.args[0] as NativeAlertOptions).message,
+          call.method === "nativeAlert"
+            ? (call.args[0] as NativeAlertOptions).message
+            : call.args[0],
         )
         .map(String),
     debugLines: () => textsGiven("debug", 0),
