@@ -30,9 +30,7 @@ test("home shows the search box and its button on the first screen, the filter b
   expect(firstRow && firstRow.y + firstRow.height <= 640).toBe(true);
 });
 
-test("'-more...' keeps to the word before it and no line starts with a comma", async ({
-  page,
-}) => {
+test("'-more...' keeps to the word before it and no line starts with a comma", async ({ page }) => {
   await synced(page);
   // Terms of every length, so that the line of recent searches breaks in many places.
   for (const term of ["a", "wheat", "fungicide", "Velith", "kessra lumelle", "turf", "seed"]) {
