@@ -62,7 +62,7 @@ test.describe("at 360 px", () => {
 
     await page.locator("#bodycontainerbackbutton").click();
     await search(page, "Velith 200");
-    await page.locator('#productsList1 [data-itemid="77"] h3').click();
+    await page.locator('#productsList1 [data-itemid="77"] h2').click();
     await expect(page.locator("#productDetails h2")).toHaveText("Kessra Velith 200 EC");
     await expect.poll(() => allPicturesLoaded(page, "#productDetails img")).not.toContain(false);
 
