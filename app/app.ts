@@ -4,7 +4,7 @@
 import { bindHome } from "./browse/home.ts";
 import { bindOutwardLinks, loadBrowserURL } from "./browse/outward.ts";
 import { bindPhoneLinks, phoneNumTracking } from "./browse/phone.ts";
-import { bindProductPage } from "./browse/product.ts";
+import { bindProductPage, getItemDetails } from "./browse/product.ts";
 import { bindResults, getItemsList } from "./browse/results.ts";
 import { bindBrandTagPictures } from "./browse/thumbnails.ts";
 import { getDataFromFile } from "./catalogue/load.ts";
@@ -19,6 +19,7 @@ export function start(): void {
     getDataFromFile,
     getUpdatedDataCheck,
     getItemsList,
+    getItemDetails,
     phoneNumTracking,
     loadBrowserURL,
   });

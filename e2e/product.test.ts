@@ -19,7 +19,7 @@ const OFFLINE = "Oops! You are offline. Please check your network.";
 /** The product page of a demo product, reached through a search for its name. */
 async function openProduct(page: Page, name: string, itemid: string): Promise<void> {
   await search(page, name);
-  await page.locator(`#productsList1 [data-itemid="${itemid}"] h3`).click();
+  await page.locator(`#productsList1 [data-itemid="${itemid}"] h2`).click();
   await expect(page.locator("#itemdetails")).toBeVisible();
 }
 
@@ -51,7 +51,7 @@ test("a product, one of its similar products, and back to page 1 of the list", a
     .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-itemid") ?? ""));
   const id = ids.find((candidate) => withSimilar.has(candidate));
   const row = page.locator(`#productsList1 .productrow[data-itemid="${id}"]`);
-  const name = await row.locator("h3").innerText();
+  const name = await row.locator("h2").innerText();
   await row.locator("p").click();
   await expect(page.locator("#itemdetails")).toBeVisible();
   await expect(title(page)).toHaveText(name);
@@ -60,7 +60,7 @@ test("a product, one of its similar products, and back to page 1 of the list", a
   );
 
   const similar = page.locator("#relatedProducts td[data-related]").first();
-  const similarName = await similar.locator("h5").innerText();
+  const similarName = await similar.locator("h3").innerText();
   await similar.locator("img").click();
   await expect(title(page)).toHaveText(similarName);
 

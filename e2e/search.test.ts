@@ -13,7 +13,7 @@ test("a keyword search pages through the ranked results with their pictures", as
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
-  await expect(rows(page).first().locator("h3")).toContainText("Kessra");
+  await expect(rows(page).first().locator("h2")).toContainText("Kessra");
 
   await page.locator("#cmbPaginationItems2").selectOption("15");
   await expect(label(page)).toHaveText("15 of 15");
@@ -35,13 +35,13 @@ test("a business line chosen on home narrows the next search", async ({ page }) 
 test("a recent term repeats its search", async ({ page }) => {
   await synced(page);
   await search(page, "elite");
-  const first = await rows(page).locator("h3").allTextContents();
+  const first = await rows(page).locator("h2").allTextContents();
   expect(first.length).toBeGreaterThan(0);
   await page.locator("#bodycontainerbackbutton").click();
   await expect(page.locator("#home")).toBeVisible();
   await page.locator('#mostRecentSearch button[data-term="elite"]').click();
   await expect(page.locator("#items")).toBeVisible();
-  await expect(rows(page).locator("h3")).toHaveText(first);
+  await expect(rows(page).locator("h2")).toHaveText(first);
 });
 
 for (const width of [360, 1024]) {

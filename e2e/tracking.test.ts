@@ -35,7 +35,7 @@ function storedHits(dataDir: string): StoredHit[] {
   const db = HitsDatabase.read(path);
   try {
     return db
-      .prepare<StoredHit>(
+      .prepare<[], StoredHit>(
         `SELECT site, kind, section, label, click_type, page, page_section, params, visitor
          FROM hits ORDER BY id`,
       )
@@ -77,7 +77,7 @@ test("a journey's hits reach the collector's store and the maker's report", asyn
     await expect(page.locator("#items")).toBeVisible();
     const row = page.locator('#productsList1 .productrow[data-itemid="77"]');
     await expect(page.locator("#productsList1 .productrow")).toHaveCount(1);
-    await row.locator("h3").click();
+    await row.locator("h2").click();
     await expect(page.locator("#itemdetails")).toBeVisible();
     const [document] = await Promise.all([
       page.waitForEvent("popup"),

@@ -112,7 +112,7 @@ describe("the titles", () => {
     const heading = details().querySelector("h2") as HTMLElement;
     expect(heading.querySelector("sup")?.textContent).toBe("®");
     expect(heading.querySelector("[onerror]")).toBeNull();
-    expect(document.querySelector("#relatedProducts h5 sup")?.textContent).toBe("®");
+    expect(document.querySelector("#relatedProducts h3 sup")?.textContent).toBe("®");
     const kept = heading.querySelector("img") as HTMLImageElement;
     await new Promise((settled) => kept.addEventListener("error", settled, { once: true }));
     expect(window.__ran).toBe(false);

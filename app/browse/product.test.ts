@@ -145,12 +145,12 @@ describe("the similar products", () => {
     ]);
     getItemDetails("1");
     expect(relatedIds()).toEqual(["2", " 3", "", ""]);
-    expect(Array.from(related().querySelectorAll("h5")).map((h) => h.textContent)).toEqual([
+    expect(Array.from(related().querySelectorAll("td h3")).map((h) => h.textContent)).toEqual([
       "Two & more",
       "Three",
     ]);
     vi.mocked(window.scrollTo).mockClear();
-    related().querySelector<HTMLElement>('[data-related=" 3"] h5')?.click();
+    related().querySelector<HTMLElement>('[data-related=" 3"] h3')?.click();
     expect(heading()).toBe("Three");
     expect(window.scrollTo).toHaveBeenCalledOnce();
     related().querySelector<HTMLElement>('[data-related="2"] img')?.click();

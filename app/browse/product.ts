@@ -4,6 +4,7 @@
 
 import { catalogue, type IngredientsRecord, type ItemRecord } from "../catalogue/records.ts";
 import { delegate } from "../shell/delegate.ts";
+import { nestHeadings } from "../shell/headings.ts";
 import { changePage } from "../shell/navigation.ts";
 import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape } from "../shell/text.ts";
@@ -44,6 +45,8 @@ function productTable(
   const description = table.querySelector(".description");
   if (description && ingredients) {
     setRichText(description, wrapLink(htmlUnescape(ingredients.description)));
+    // Under the title's level-two heading.
+    nestHeadings(description, 2);
     bindWrappedLink(description);
   }
   return table;
@@ -52,7 +55,7 @@ function productTable(
 function relatedBlock(item: ItemRecord): DocumentFragment {
   const entries = relatedEntries(item.relatedproducts, catalogue.gItems);
   const block = fragmentOf(relatedMarkup(entries));
-  const headings = block.querySelectorAll("h5");
+  const headings = block.querySelectorAll("h3");
   entries
     .filter((entry): entry is ItemRecord => entry !== undefined)
     .forEach((entry, i) => {
@@ -85,7 +88,7 @@ export function getItemDetails(itemId: string): void {
     // Left as it was, it would show the similar products of the product seen before.
     related.replaceChildren();
   }
-  changePage("itemdetails");
+  changePage("itemdetails", itemId);
 }
 
 function onRelatedProduct(cell: Element, event: Event): void {

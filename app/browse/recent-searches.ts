@@ -12,16 +12,23 @@ export const RECENT_SEARCH_REGIONS = [
   "mostRecentSearch2",
 ] as const;
 
-/** The recent searches, newest first; "" when there are none. */
+/**
+ * The recent searches, newest first; "" when there are none. Each term and the comma after
+ * it stay together, so that a line never starts with the comma.
+ */
 export function recentSearchesMarkup(terms: readonly string[]): string {
   if (terms.length === 0) return "";
-  const links = [...terms]
-    .reverse()
-    .map((term) => {
+  const newestFirst = [...terms].reverse();
+  const links = newestFirst
+    .map((term, i) => {
       const text = escapeMarkup(term);
-      return `<b><button type="button" data-term="${text}">${text}</button></b>`;
+      const comma = i < newestFirst.length - 1 ? "," : "";
+      return (
+        `<span class="recentterm"><b><button type="button" data-term="${text}">${text}</button>` +
+        `</b>${comma}</span>`
+      );
     })
-    .join(",&nbsp;");
+    .join("&nbsp;");
   return `<b>Recent&nbsp;Searches:</b>&nbsp;&nbsp;${links}`;
 }
 

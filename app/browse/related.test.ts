@@ -39,12 +39,13 @@ describe("the similar products", () => {
     holder.innerHTML = relatedMarkup([entry]);
     expect(holder.querySelector("th")?.textContent).toBe("Similar products");
     expect(holder.querySelector("th")?.colSpan).toBe(5);
-    const cell = holder.querySelector("td[data-related]") as HTMLElement;
-    expect(cell.firstElementChild?.className).toBe("relatedpicture");
-    expect(cell.firstElementChild?.getAttribute("src")).toBe("./images/thumbtags/file2.png");
+    expect(holder.querySelector("th > h2")?.textContent).toBe("Similar products");
+    const link = holder.querySelector("td[data-related] > a[href]") as HTMLElement;
+    expect(link.firstElementChild?.className).toBe("relatedpicture");
+    expect(link.firstElementChild?.getAttribute("src")).toBe("./images/thumbtags/file2.png");
     // It never tries the online picture: a failure goes straight to the no-image one.
-    expect(cell.firstElementChild?.getAttribute("data-fallback")).toBe("thumbnail");
-    expect(cell.lastElementChild?.outerHTML).toBe("<h5></h5>");
+    expect(link.firstElementChild?.getAttribute("data-fallback")).toBe("thumbnail");
+    expect(link.lastElementChild?.outerHTML).toBe("<h3></h3>");
   });
 
   it("gives no block at all for an empty list", () => {

@@ -22,7 +22,8 @@ export function relatedEntries(
 /**
  * The block: a heading row, then one row of five positions. An id that matched nothing uses
  * up its position without a cell; empty cells stand for the positions no id used. No
- * positions, no block. Each title's heading is left empty for its rich text.
+ * positions, no block. Each cell is one link, picture and title; each title's heading is
+ * left empty for its rich text.
  */
 export function relatedMarkup(entries: readonly (ItemRecord | undefined)[]): string {
   if (entries.length === 0) return "";
@@ -30,13 +31,13 @@ export function relatedMarkup(entries: readonly (ItemRecord | undefined)[]): str
     .filter((entry): entry is ItemRecord => entry !== undefined)
     .map(
       (entry) =>
-        `<td ${RELATED_ITEM}="${escapeMarkup(entry.itemid)}">` +
+        `<td ${RELATED_ITEM}="${escapeMarkup(entry.itemid)}"><a class="relatedlink" href="#itemdetails">` +
         brandTagPictureMarkup(entry, { className: "relatedpicture", online: false }) +
-        "<h5></h5></td>",
+        "<h3></h3></a></td>",
     );
   const unused = "<td></td>".repeat(RELATED_POSITIONS - entries.length);
   return (
-    `<table><thead><tr><th colspan="${RELATED_POSITIONS}">Similar products</th></tr></thead>` +
+    `<table><thead><tr><th colspan="${RELATED_POSITIONS}"><h2>Similar products</h2></th></tr></thead>` +
     `<tbody><tr>${cells.join("")}${unused}</tr></tbody></table>`
   );
 }

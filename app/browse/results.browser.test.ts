@@ -38,7 +38,7 @@ describe("a result page", () => {
     catalogue.gItems = [item({ itemid: "1", title: escapeMarkup(title) })];
     runState.gItemsId = ["1"];
     await getItemsList();
-    const heading = document.querySelector("#productsList1 h3") as HTMLElement;
+    const heading = document.querySelector("#productsList1 h2") as HTMLElement;
     expect(heading.querySelector("b")?.textContent).toBe("Alpha");
     expect(heading.textContent).toBe("Alpha  & Co");
     expect(heading.querySelector("[onerror]")).toBeNull();

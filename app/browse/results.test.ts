@@ -229,11 +229,19 @@ describe("the rows", () => {
     { subtitle: "&lt;b&gt;Bold&lt;/b&gt; 1 &lt; 2", length: 250, text: "Bold 1 < 2" },
     { subtitle: "abcdefghij", length: 4, text: "abcd" },
     { subtitle: "😀😀😀", length: 2, text: "😀😀" },
+    { subtitle: "For broadleaf weeds", length: 13, text: "For broadleaf" },
+    { subtitle: "For broadleaf weeds", length: 14, text: "For broadleaf " },
   ])("describe $subtitle, cut to $length, as text", ({ subtitle, length, text }) => {
     const paragraph = document.createElement("p");
     paragraph.innerHTML = descriptionMarkup(subtitle, length);
     expect(paragraph.textContent).toBe(`${text}\u00a0-more...`);
-    expect(paragraph.children).toHaveLength(0);
+    expect(paragraph.querySelector("*:not(span.more)")).toBeNull();
+  });
+
+  it("keeps the tail on the line of the word before it, a blank after that word included", () => {
+    const paragraph = document.createElement("p");
+    paragraph.innerHTML = descriptionMarkup("For broadleaf weeds", 14);
+    expect(paragraph.querySelector(".more")?.textContent).toBe("broadleaf \u00a0-more...");
   });
 
   it("shows the picture, the decoded title as a heading and the description", async () => {
@@ -247,8 +255,8 @@ describe("the rows", () => {
     const picture = row.querySelector("img") as HTMLImageElement;
     expect(picture.getAttribute("src")).toBe("./images/thumbtags/file8528.png");
     expect(picture.dataset).toMatchObject({ itemid: "1", brandtag: "/prod/tags/file8528.jpg" });
-    expect(row.querySelector("h3 i")?.textContent).toBe("Salt");
-    expect(row.querySelector("h3")?.textContent).toBe("Salt & Pepper");
+    expect(row.querySelector("h2 i")?.textContent).toBe("Salt");
+    expect(row.querySelector("h2")?.textContent).toBe("Salt & Pepper");
     expect(row.querySelector("p")?.textContent).toBe("For weeds\u00a0-more...");
   });
 
@@ -258,11 +266,13 @@ describe("the rows", () => {
     press(".btnNext");
     opened.mockClear();
     const row = list().querySelector('[data-itemid="12"]') as HTMLElement;
-    for (const part of ["img", "h3 a", "p"]) row.querySelector<HTMLElement>(part)?.click();
+    expect(row.tagName).toBe("A");
+    for (const part of ["img", "h2", "p"]) row.querySelector<HTMLElement>(part)?.click();
     expect(opened.mock.calls).toEqual([["12"], ["12"], ["12"]]);
-    // A link in the title leads nowhere of its own.
+    // The row's link leads nowhere of its own, and a link in the title is text in it.
+    expect(row.querySelector("h2")?.innerHTML).toBe("Go");
     const touch = new MouseEvent("click", { bubbles: true, cancelable: true });
-    row.querySelector("h3 a")?.dispatchEvent(touch);
+    row.dispatchEvent(touch);
     expect(touch.defaultPrevented).toBe(true);
   });
 });

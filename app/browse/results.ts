@@ -84,21 +84,33 @@ export function pageIds(ids: readonly string[], page: number): string[] {
   return ids.slice(PAGE_SIZE * (page - 1), PAGE_SIZE * page);
 }
 
-/** The subtitle as plain text, cut to its first characters, with the "more" tail. */
+/** The last word of a text with the blanks after it, kept on one line with the tail. */
+const LAST_WORD = /\S{0,24}\s*$/u;
+
+/**
+ * The subtitle as plain text, cut to its first characters, with the "more" tail. The tail
+ * and the word before it stay on one line, so "-more..." never stands alone on one, even
+ * where the cut ends in a blank.
+ */
 export function descriptionMarkup(subtitle: string, length: number): string {
   const cut = Array.from(removeHTML(subtitle)).slice(0, length).join("");
-  return `${escapeMarkup(cut)}&nbsp;-more...`;
+  const last = LAST_WORD.exec(cut)?.[0] ?? "";
+  const head = cut.slice(0, cut.length - last.length);
+  return `${escapeMarkup(head)}<span class="more">${escapeMarkup(last)}&nbsp;-more...</span>`;
 }
 
-/** The rows of a page; each title's heading is left empty for its rich text. */
+/**
+ * The rows of a page, each one link holding the picture, the title and the description;
+ * each title's heading is left empty for its rich text.
+ */
 export function rowsMarkup(items: readonly ItemRecord[], narrow: boolean): string {
   const length = narrow ? DESCRIPTION_LENGTH.narrow : DESCRIPTION_LENGTH.wide;
   return items
     .map(
       (item) =>
-        `<div class="productrow" data-itemid="${escapeMarkup(item.itemid)}">` +
+        `<a class="productrow" href="#itemdetails" data-itemid="${escapeMarkup(item.itemid)}">` +
         brandTagPictureMarkup(item) +
-        `<div><h3></h3><p>${descriptionMarkup(item.subtitle, length)}</p></div></div>`,
+        `<div><h2></h2><p>${descriptionMarkup(item.subtitle, length)}</p></div></a>`,
     )
     .join("");
 }
@@ -185,10 +197,15 @@ function drawRows(ids: readonly string[], narrow: boolean): void {
     .filter((item): item is ItemRecord => item !== undefined);
   const template = document.createElement("template");
   template.innerHTML = rowsMarkup(items, narrow);
-  const headings = template.content.querySelectorAll("h3");
+  const headings = template.content.querySelectorAll("h2");
   items.forEach((item, i) => {
     const heading = headings[i];
-    if (heading) setRichText(heading, htmlUnescape(item.title));
+    if (!heading) return;
+    setRichText(heading, htmlUnescape(item.title));
+    // The row is the link: one inside its title would be a second, nested, control.
+    for (const link of Array.from(heading.querySelectorAll("a"))) {
+      link.replaceWith(...Array.from(link.childNodes));
+    }
   });
   region("productsList1").replaceChildren(template.content);
 }

@@ -4,6 +4,7 @@
 // the dialog is shown, plain texts as text and notices through the sanitiser.
 
 import { showDialog } from "../shell/dialog.ts";
+import { DISMISS_ATTRIBUTE } from "../shell/dialog-focus.ts";
 import { region } from "../shell/view.ts";
 
 export type Answer = "Ok" | "Cancel";
@@ -12,13 +13,17 @@ export type Answer = "Ok" | "Cancel";
 export const NOTICE_SLOT = "1";
 export const SYNC_SLOT = "3";
 
+/**
+ * The answers, apart from the dialog's text, which names the dialog without them. Escape
+ * presses Cancel.
+ */
 export function answersMarkup(answers: readonly Answer[]): string {
-  return answers
-    .map(
-      (answer) =>
-        `<button type="button" class="dialogbutton" data-answer="${answer}">${answer}</button>`,
-    )
-    .join("");
+  const buttons = answers.map(
+    (answer) =>
+      `<button type="button" class="dialogbutton" data-answer="${answer}"` +
+      `${answer === "Cancel" ? ` ${DISMISS_ATTRIBUTE}` : ""}>${answer}</button>`,
+  );
+  return `<div class="dialoganswers">${buttons.join("")}</div>`;
 }
 
 /** Shows the mark-up in the slot and gives back its content region. */

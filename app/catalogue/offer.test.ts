@@ -30,6 +30,7 @@ function offer() {
       part.innerHTML = line;
       return part.textContent;
     }),
+    answers: Array.from(content?.querySelectorAll("button") ?? [], (button) => button.textContent),
     /** The text shown bold and underlined. */
     emphasis: content?.querySelector("b > u")?.textContent,
   };
@@ -79,12 +80,8 @@ it.each<{
   app.records.serviceState.jsondataVersion = service;
   app.offer.getUpdatedDataCheck();
   expect(offer()).toMatchObject({ open: true, width: "250px", height: "130px", emphasis });
-  expect(offer().lines).toEqual([
-    ...lines,
-    "Do you want to Synchronize this time?",
-    "",
-    "OkCancel",
-  ]);
+  expect(offer().lines).toEqual([...lines, "Do you want to Synchronize this time?"]);
+  expect(offer().answers).toEqual(["Ok", "Cancel"]);
 });
 
 it("shows the date as text and Cancel hides the offer", async () => {

@@ -33,7 +33,7 @@ function offerMarkup({ status, emphasis, size }: OfferLines): string {
   const below = emphasis === undefined ? "" : `<br /><b><u id="${EMPHASIS_ID}"></u></b>`;
   return (
     `<div class="dialogtext">${status}${below}<br />${size}<br />` +
-    `Do you want to Synchronize this time?<br /><br />${answersMarkup(["Ok", "Cancel"])}</div>`
+    `Do you want to Synchronize this time?</div>${answersMarkup(["Ok", "Cancel"])}`
   );
 }
 

@@ -6,6 +6,7 @@ import { platform } from "../platform/index.ts";
 import { APPVERSION } from "../settings.ts";
 import { isAllowedAddress } from "../shell/addresses.ts";
 import { hideDialog } from "../shell/dialog.ts";
+import { nestHeadings } from "../shell/headings.ts";
 import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape } from "../shell/text.ts";
 import { requestDataSet } from "./client.ts";
@@ -75,11 +76,15 @@ function showNotice(
   onOk: () => void,
 ): void {
   const markup =
-    `<div class="dialogtext"><br /><div id="${NOTICE_TEXT_ID}"></div><br />` +
-    `${answersMarkup(answers)}</div>`;
+    `<div class="dialogtext"><br /><div id="${NOTICE_TEXT_ID}"></div></div>` +
+    answersMarkup(answers);
   const content = showInSlot(NOTICE_SLOT, 290, height, markup);
   const region = content.querySelector(`#${NOTICE_TEXT_ID}`);
-  if (region) setRichText(region, notice);
+  if (region) {
+    setRichText(region, notice);
+    // The notice's own headings stand under the page's level-one heading, as any text's do.
+    nestHeadings(region, 1);
+  }
   onAnswer(content, "Ok", onOk);
   onAnswer(content, "Cancel", () => hideDialog(NOTICE_SLOT));
 }

@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createDevicePlatform, REQUEST_TIMEOUT_MS } from "./capacitor.ts";
 import type { EmailOptions, HttpFailure } from "./definitions.ts";
 
+// The plugin's object is a proxy of the native bridge, which cannot be spied on.
+const app = vi.hoisted(() => ({ addListener: vi.fn(), exitApp: vi.fn() }));
+vi.mock("@capacitor/app", () => ({ App: app }));
+
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -262,5 +266,38 @@ describe("analytics beacon", () => {
     process.off("unhandledRejection", unhandled);
     expect(sent.fetch).toHaveBeenCalledOnce();
     expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe("the device's Back", () => {
+  it.each([
+    ["android", 1],
+    ["web", 0],
+  ])("on %s is taken over and closes the app through the App plugin: %i calls", async (os, n) => {
+    const { Capacitor } = await import("@capacitor/core");
+    vi.spyOn(Capacitor, "getPlatform").mockReturnValue(os);
+    const listen = app.addListener.mockReset();
+    const exit = app.exitApp.mockReset();
+    const { deviceBack } = createDevicePlatform();
+    const handler = () => {};
+    await deviceBack.onBack(handler);
+    await deviceBack.exitApp();
+    expect(listen.mock.calls).toEqual(n ? [["backButton", handler]] : []);
+    expect(exit).toHaveBeenCalledTimes(n);
+  });
+});
+
+describe("the session history", () => {
+  it("keeps the address and reports the state of the entry each move lands on", async () => {
+    const { history } = createDevicePlatform();
+    const address = window.location.href;
+    const landed: unknown[] = [];
+    history.onMove((state) => landed.push(state));
+    history.replace({ page: "home" });
+    history.push({ page: "items" });
+    expect(history.state()).toEqual({ page: "items" });
+    expect(window.location.href).toBe(address);
+    window.dispatchEvent(new PopStateEvent("popstate", { state: { page: "home" } }));
+    expect(landed).toEqual([{ page: "home" }]);
   });
 });

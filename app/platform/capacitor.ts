@@ -7,11 +7,13 @@
 import { Capacitor } from "@capacitor/core";
 import type {
   AnalyticsBeacon,
+  DeviceBack,
   EmailOptions,
   HttpClient,
   HttpFailure,
   HttpFailureHandler,
   Platform,
+  SessionHistory,
 } from "./definitions.ts";
 import { keepWithWorker } from "./offline-worker.ts";
 
@@ -201,6 +203,30 @@ async function fileStorePlace() {
   return { Filesystem, directory: Directory.Cache, encoding: Encoding.UTF8 };
 }
 
+const sessionHistory: SessionHistory = {
+  state: () => window.history.state,
+  // The address stays as it is: a reload starts at home, whatever page was shown.
+  push: (state) => window.history.pushState(state, ""),
+  replace: (state) => window.history.replaceState(state, ""),
+  go: (delta) => window.history.go(delta),
+  onMove(listener) {
+    window.addEventListener("popstate", (event) => listener(event.state));
+  },
+};
+
+const deviceBack: DeviceBack = {
+  async onBack(handler) {
+    if (Capacitor.getPlatform() !== "android") return;
+    const { App } = await import("@capacitor/app");
+    await App.addListener("backButton", handler);
+  },
+  async exitApp() {
+    if (Capacitor.getPlatform() !== "android") return;
+    const { App } = await import("@capacitor/app");
+    await App.exitApp();
+  },
+};
+
 export function createDevicePlatform(): Platform {
   return {
     files: {
@@ -311,6 +337,8 @@ export function createDevicePlatform(): Platform {
     },
     turns: { yield: yieldToPage },
     compression: { gzip, gunzip },
+    history: sessionHistory,
+    deviceBack,
     offline: {
       keep() {
         // The native shell serves the app's files from the device already; a worker there

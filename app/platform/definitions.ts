@@ -145,6 +145,34 @@ export interface Compression {
   gunzip(bytes: Uint8Array<ArrayBuffer>): Promise<string>;
 }
 
+/**
+ * The session history of the page view: the entries the app adds as it changes pages, and
+ * the browser's Back and Forward, which move through them.
+ */
+export interface SessionHistory {
+  /** The state of the entry shown now; null for an entry the app did not make. */
+  state(): unknown;
+  /** Adds an entry after the one shown now, dropping those that Forward would reach. */
+  push(state: unknown): void;
+  /** Gives the entry shown now another state. */
+  replace(state: unknown): void;
+  /**
+   * Moves by `delta` entries, as Back (-1) and Forward (1) do; past the first entry the page
+   * view leaves the app. The move is reported later, to the listener, like any other.
+   */
+  go(delta: number): void;
+  /** Runs the listener with the state of every entry that a move within the app lands on. */
+  onMove(listener: (state: unknown) => void): void;
+}
+
+/** The device's own Back control (Android's); a plain browser has none. */
+export interface DeviceBack {
+  /** Runs the handler on every press; while one is set, the system does nothing itself. */
+  onBack(handler: () => void): Promise<void>;
+  /** Closes the app, as the system's Back does on an app's first screen; nothing on the web. */
+  exitApp(): Promise<void>;
+}
+
 /** A copy of the app's own files on the device, so that a start without network still works. */
 export interface OfflineCopy {
   /**
@@ -172,6 +200,8 @@ export interface Platform {
   packaged: PackagedFiles;
   turns: PageTurns;
   compression: Compression;
+  history: SessionHistory;
+  deviceBack: DeviceBack;
   offline: OfflineCopy;
   debug: DebugLog;
   /** Whether the device runs iOS. */

@@ -8,6 +8,7 @@ import type {
   NativeAlertOptions,
   Platform,
 } from "./definitions.ts";
+import { createFakeHistory, type FakeHistory } from "./fake-history.ts";
 
 export type ServiceName =
   | "files"
@@ -86,6 +87,8 @@ export interface FakePlatform extends Platform {
   debugLines(): string[];
   /** The bodies handed to the analytics beacon, in order. */
   beaconBodies(): string[];
+  /** The session history and the device's Back, with the user's presses of them. */
+  readonly moves: FakeHistory;
 }
 
 /** The error that a key-value write over the quota is refused with, as localStorage gives it. */
@@ -266,7 +269,11 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
     Object.assign(self, request);
   }
 
+  const moves = createFakeHistory();
   const fake: FakePlatform = {
+    moves,
+    history: moves.history,
+    deviceBack: moves.deviceBack,
     calls,
     pending,
     fileTexts: stored,

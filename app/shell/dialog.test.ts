@@ -399,6 +399,78 @@ describe("focus", () => {
   });
 });
 
+describe("keyboard and screen readers", () => {
+  const OFFER =
+    '<div class="dialogtext">Do you want to Synchronize this time?</div>' +
+    '<div><button type="button" data-answer="Ok">Ok</button>' +
+    '<button type="button" data-answer="Cancel" data-dismiss>Cancel</button></div>';
+
+  function opener(): HTMLButtonElement {
+    const button = document.createElement("button");
+    button.textContent = "Sync";
+    document.getElementById("wrapper")?.append(button);
+    button.focus();
+    return button;
+  }
+
+  const pressEscape = () =>
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+    );
+
+  it("is a modal dialog named by its text when it has no title, and by its title otherwise", () => {
+    open({ dialogid: "3", message: OFFER });
+    const named = () => document.getElementById(panel("3").getAttribute("aria-labelledby") ?? "");
+    expect(panel("3").getAttribute("role")).toBe("dialog");
+    expect(panel("3").getAttribute("aria-modal")).toBe("true");
+    expect(named()?.textContent).toBe("Do you want to Synchronize this time?");
+    open({ dialogid: "3", title: "Sync", message: OFFER });
+    expect(named()?.textContent).toBe("Sync");
+    open({ dialogid: "3", message: "Please Wait..." });
+    expect(named()?.textContent).toBe("Please Wait...");
+  });
+
+  it("takes the focus to its first answer and gives it back where it was once closed", () => {
+    const sync = opener();
+    open({ dialogid: "3", message: OFFER });
+    expect(document.activeElement?.textContent).toBe("Ok");
+    // The progress takes the offer's place: the focus moves to it and still goes back after.
+    open({ dialogid: "3", message: '<p class="dialogtext">Please Wait...</p>' });
+    expect(document.activeElement).toBe(part("3", "dialog-close"));
+    dialogs.hideDialog("3");
+    expect(document.activeElement).toBe(sync);
+  });
+
+  it.each<[string, string, boolean, string]>([
+    ["Cancel, before the close control", OFFER, true, "Cancel"],
+    ["the close control without a Cancel", "<p>Notice</p>", true, "close"],
+    ["nothing without either", "<p>Please Wait...</p>", false, "nothing"],
+  ])("Escape presses %s", (_, message, showclose, pressed) => {
+    open({ dialogid: "1", message, showclose });
+    const cancel = vi.fn();
+    content("1").querySelector("[data-dismiss]")?.addEventListener("click", cancel);
+    pressEscape();
+    vi.advanceTimersByTime(LONG_ENOUGH);
+    expect(cancel).toHaveBeenCalledTimes(pressed === "Cancel" ? 1 : 0);
+    expect(panel("1").hidden).toBe(pressed === "close");
+  });
+});
+
+describe("reduced motion", () => {
+  it("shows and hides a dialog at once, with no fade timer", () => {
+    vi.spyOn(window, "matchMedia").mockImplementation(
+      (query) => ({ matches: query.includes("reduce") }) as MediaQueryList,
+    );
+    open({ dialogid: "1" });
+    expect(panel("1").style.opacity).toBe("1");
+    expect(vi.getTimerCount()).toBe(0);
+    dialogs.hideDialog("1");
+    expect(panel("1").hidden).toBe(true);
+    expect(mask().hidden).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe("page measures", () => {
   it("reads the visible area and the scroll offsets", () => {
     stubPage({ W: 640, H: 480, X: 12, Y: 34 });

@@ -2,7 +2,8 @@
 // over one mask that covers the page. Alert boxes are not dialogs of this manager.
 
 import { SPEED, TIMER, WRAPPER } from "../settings.ts";
-import { byId, hide, measures, show } from "./view.ts";
+import { type DialogFocus, dialogFocus, nameDialog } from "./dialog-focus.ts";
+import { byId, hide, measures, prefersReducedMotion, show } from "./view.ts";
 
 /** Names a slot; 1 and "1" name the same one. */
 export type DialogId = string | number;
@@ -20,6 +21,7 @@ interface Slot {
   title: HTMLElement;
   close: HTMLButtonElement;
   content: HTMLElement;
+  focus: DialogFocus;
   /** 0 is invisible, about 100 opaque; the panel's opacity is level / 100. */
   level: number;
   /** At most one fade timer per slot: every show and hide stops the running one first. */
@@ -79,14 +81,12 @@ function buildMask(): HTMLElement {
 function buildSlot(id: string): Slot {
   const panel = document.createElement("div");
   panel.id = `dialog${id}`;
-  panel.setAttribute("role", "dialog");
   const header = document.createElement("div");
   const title = document.createElement("div");
   // Several slots may be shown at once, so header and close control go by class; the title
   // carries an id only because aria-labelledby needs one.
   title.id = `dialog-title${id}`;
   title.className = "dialog-title";
-  panel.setAttribute("aria-labelledby", title.id);
   const close = document.createElement("button");
   close.type = "button";
   close.className = "dialog-close";
@@ -98,7 +98,8 @@ function buildSlot(id: string): Slot {
   content.id = `dialog-content${id}`;
   panel.append(header, content);
   document.body.append(panel);
-  return { panel, header, title, close, content, level: 0 };
+  const focus = dialogFocus({ panel, title, close, content });
+  return { panel, header, title, close, content, focus, level: 0 };
 }
 
 function stopFade(slot: Slot): void {
@@ -108,7 +109,13 @@ function stopFade(slot: Slot): void {
 
 function startFade(slot: Slot, id: string, direction: FadeDirection): void {
   stopFade(slot);
-  slot.fade = setInterval(() => fadeDialog(direction, id), TIMER);
+  if (prefersReducedMotion()) {
+    // No steps: the dialog is there, or gone, at once.
+    slot.level = direction === 1 ? 100 : 0;
+    settle(slot);
+  } else {
+    slot.fade = setInterval(() => fadeDialog(direction, id), TIMER);
+  }
 }
 
 function stopAutohide(slot: Slot): void {
@@ -230,6 +237,7 @@ export function showDialog(
   // Titles and messages are fixed mark-up from this app's own code, never service text.
   slot.title.innerHTML = title;
   content.innerHTML = message;
+  nameDialog(slot);
 
   mask.style.height = `${wrapper().getBoundingClientRect().height}px`;
 
@@ -245,6 +253,7 @@ export function showDialog(
 
   showOrHideAllDropDowns("hidden", id);
   focusOn(focusid, selectcontents);
+  slot.focus.enter(focusid);
 }
 
 /** Fades the slot out; its panel and the mask go when the fade ends. */
@@ -253,6 +262,7 @@ export function hideDialog(dialogid?: DialogId): void {
   const slot = slots.get(id);
   if (!slot) return;
   stopAutohide(slot);
+  slot.focus.leave();
   startFade(slot, id, 0);
   showOrHideAllDropDowns("shown", id);
 }
@@ -262,6 +272,11 @@ export function fadeDialog(direction: FadeDirection = 1, dialogid?: DialogId): v
   const slot = slots.get(slotId(dialogid));
   if (!slot) return;
   slot.level += direction === 1 ? SPEED : -SPEED;
+  settle(slot);
+}
+
+/** Draws the slot's level; at either end the fade is over. */
+function settle(slot: Slot): void {
   slot.panel.style.opacity = String(slot.level / 100);
   if (slot.level >= 99) {
     stopFade(slot);

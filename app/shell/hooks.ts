@@ -10,6 +10,8 @@ export interface LogicHooks {
   getUpdatedDataCheck(): void;
   /** Rebuilds the result list, for Back on the product page. */
   getItemsList(): void;
+  /** Opens a product page, for Forward to one. */
+  getItemDetails(itemId: string): void;
   /** Rewrites the phone links of the contact page. */
   phoneNumTracking(): void;
   /** Opens an address in the system browser after the network check. */
@@ -23,6 +25,7 @@ export const logic: LogicHooks = {
   getDataFromFile: nothing,
   getUpdatedDataCheck: nothing,
   getItemsList: nothing,
+  getItemDetails: nothing,
   phoneNumTracking: nothing,
   loadBrowserURL: nothing,
 };

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogue, runState } from "../catalogue/records.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { installFakePlatform, loadShellPage } from "../testing/shell-page.ts";
+import { pageEntry } from "./history.ts";
 import { installLogic } from "./hooks.ts";
-import { changePage, dostartup, getBackPage, INFORMATION_PAGES } from "./navigation.ts";
+import { changePage, dostartup, getBackPage, goBack, INFORMATION_PAGES } from "./navigation.ts";
 import { startup } from "./startup-state.ts";
 import { byId, FADE_MS } from "./view.ts";
 
@@ -29,7 +30,12 @@ const PAGES = [
 ];
 
 let fake: FakePlatform;
-const hooks = { getItemsList: vi.fn(), phoneNumTracking: vi.fn(), getUpdatedDataCheck: vi.fn() };
+const hooks = {
+  getItemsList: vi.fn(),
+  getItemDetails: vi.fn(),
+  phoneNumTracking: vi.fn(),
+  getUpdatedDataCheck: vi.fn(),
+};
 
 /** The frame with every page container, only `visible` shown, as after start-up. */
 function framed(visible: string | null = "home"): void {
@@ -180,5 +186,101 @@ describe("the frame's controls", () => {
     expect(shown()).toEqual(["home"]);
     byId("syncButton")?.click();
     expect(hooks.getUpdatedDataCheck).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("Back and Forward", () => {
+  /** The pages the entries name, the one shown marked with a star. */
+  function entries(): string[] {
+    const { entries: states, position } = fake.moves;
+    return states.map((state, i) => {
+      const { page, item } = state as { page: string; item?: string };
+      return `${i === position ? "*" : ""}${page}${item === undefined ? "" : ` ${item}`}`;
+    });
+  }
+
+  /** Home, a search, a product from the list and one of its similar products. */
+  async function browse(): Promise<void> {
+    framed("home");
+    // The logic behind the hooks, as far as pages go.
+    hooks.getItemsList.mockImplementation(() => changePage("items"));
+    hooks.getItemDetails.mockImplementation((id: string) => changePage("itemdetails", id));
+    changePage("items");
+    changePage("itemdetails", "7");
+    changePage("itemdetails", "9");
+    await fades();
+  }
+
+  it("makes one entry per page, a page shown again taking its own entry's place", async () => {
+    await browse();
+    expect(entries()).toEqual(["home", "items", "*itemdetails 9"]);
+  });
+
+  it("goes Back as the back control does, and Forward where Back came from", async () => {
+    await browse();
+    fake.moves.pressBack();
+    await fades();
+    expect(shown()).toEqual(["items"]);
+    expect(hooks.getItemsList).toHaveBeenCalledTimes(1);
+    expect(entries()).toEqual(["home", "*items", "itemdetails 9"]);
+    fake.moves.pressForward();
+    await fades();
+    expect(shown()).toEqual(["itemdetails"]);
+    expect(hooks.getItemDetails).toHaveBeenLastCalledWith("9");
+    expect(entries()).toEqual(["home", "items", "*itemdetails 9"]);
+  });
+
+  it("shows one page after a fast double Back, and Back on home leaves the app", async () => {
+    await browse();
+    fake.moves.pressBack();
+    fake.moves.pressBack();
+    await fades();
+    await fades();
+    expect(shown()).toEqual(["home"]);
+    expect(entries()).toEqual(["*home", "items", "itemdetails 9"]);
+    fake.moves.pressBack();
+    await fades();
+    expect(fake.moves.left).toBe(true);
+  });
+
+  it("leaves the app from home past every entry before it", async () => {
+    await browse();
+    (byId("breadcrumb-home") as HTMLElement).click();
+    await fades();
+    expect(entries()).toEqual(["home", "items", "itemdetails 9", "*home"]);
+    fake.moves.pressBack();
+    await fades();
+    expect(fake.moves.left).toBe(true);
+    expect(shown()).toEqual(["home"]);
+  });
+
+  it("takes the back control and the device's Back through the history, and closes the app on home", async () => {
+    await browse();
+    byId("bodycontainerbackbutton")?.click();
+    await fades();
+    expect(shown()).toEqual(["items"]);
+    fake.moves.pressDeviceBack();
+    await fades();
+    expect(shown()).toEqual(["home"]);
+    expect(entries()).toEqual(["*home", "items", "itemdetails 9"]);
+    expect(fake.moves.left).toBe(false);
+    fake.moves.pressDeviceBack();
+    await fades();
+    expect(fake.moves.left).toBe(true);
+  });
+
+  it("stays on the product page, its entry naming it, when Back finds no list to show", async () => {
+    await browse();
+    hooks.getItemsList.mockImplementation(() => {});
+    goBack();
+    await fades();
+    expect(shown()).toEqual(["itemdetails"]);
+    expect(entries()).toEqual(["home", "*itemdetails 9", "itemdetails 9"]);
+  });
+
+  it("starts at home on a reload, keeping its entry's place", () => {
+    fake.moves.history.push(pageEntry(3, "itemdetails", "7"));
+    framed("home");
+    expect(fake.moves.history.state()).toEqual(pageEntry(3, "home"));
   });
 });

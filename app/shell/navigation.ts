@@ -1,9 +1,12 @@
-// The frame around the pages: moving between pages, the back control, and the controls
-// of the header, breadcrumb bar and footer.
+// The frame around the pages: moving between pages, the back control, the controls of the
+// header, breadcrumb bar and footer, and the session history's Back and Forward.
 import type { InformationTextName } from "../../protocol/records.ts";
 import { catalogue, runState } from "../catalogue/records.ts";
+import { platform } from "../platform/index.ts";
 import { GROUPWEBSITE } from "../settings.ts";
 import { displayError } from "./errors.ts";
+import { nestHeadings } from "./headings.ts";
+import { moveOf, type PageEntry, pageEntry, readEntry, recording } from "./history.ts";
 import { logic } from "./hooks.ts";
 import { setRichText } from "./richtext.ts";
 import { startup } from "./startup-state.ts";
@@ -36,11 +39,44 @@ export const INFORMATION_PAGES: ReadonlyArray<{
   { control: "header-contact", text: "Contact", page: "contact" },
 ];
 
-export function changePage(page: string): void {
+/** The history entry of the page shown; Back and Forward are told apart by its index. */
+let shown: PageEntry = pageEntry(0, "home");
+/** Set while Back or Forward shows a page: its entry is there already. */
+let moving = false;
+
+/** Records the change of page as an entry of the session history, unless a move made it. */
+function recordPage(page: string, item: string | undefined): void {
+  if (moving) {
+    shown = pageEntry(shown.index, page, item);
+    return;
+  }
+  const { kind, entry } = recording(shown, page, item);
+  shown = entry;
+  if (kind === "push") platform().history.push(entry);
+  else platform().history.replace(entry);
+}
+
+/**
+ * A control that had the focus went with the page it stood on (a result row, a similar
+ * product): the focus goes to the new page's heading, so that the keyboard and a screen
+ * reader carry on from the top of that page rather than from the top of the document.
+ */
+function keepFocus(target: HTMLElement): void {
+  const focused = document.activeElement;
+  if (focused && focused !== document.body && focused.checkVisibility?.() !== false) return;
+  const heading = target.querySelector<HTMLElement>("h1");
+  if (!heading || !isVisible(target)) return;
+  heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
+/** `item` is the item a product page shows, kept in its history entry for Forward. */
+export function changePage(page: string, item?: string): void {
   const back = region("bodycontainerbackbutton");
   if (page === "home") hide(back);
   else show(back);
   runState.gCurrentShowPage = page;
+  recordPage(page, item);
   try {
     for (const id of startup.snippets) {
       const container = byId(id);
@@ -49,7 +85,9 @@ export function changePage(page: string): void {
       fade(container, "out", "quick").then(() => {
         // A later change may have been asked for while this one faded out; only the page
         // last asked for comes in, so two pages never stand on screen together.
-        if (runState.gCurrentShowPage === page) fade(target, "in", "quick");
+        if (runState.gCurrentShowPage === page) {
+          fade(target, "in", "quick").then(() => keepFocus(target));
+        }
       });
       fade(region("breadcrumb-home"), page === "home" ? "out" : "in", "quick");
     }
@@ -66,23 +104,85 @@ export function getBackPage(): void {
 }
 
 /**
+ * The back control, the browser's Back and the device's Back, all one: the app's back when
+ * an entry of its own stands behind this one (the move does it, so that Forward can come
+ * back), and leaving the app from home.
+ */
+export function goBack(): void {
+  if (runState.gCurrentShowPage === "home") void platform().deviceBack.exitApp();
+  else if (shown.index > 0) platform().history.go(-1);
+  else getBackPage();
+}
+
+/** Shows the page an entry names, for Forward. */
+function showEntry({ page, item }: PageEntry): void {
+  const information = INFORMATION_PAGES.find((entry) => entry.page === page);
+  if (information) openInformationPage(information.text, page);
+  else if (page === "itemdetails") logic.getItemDetails(item ?? "");
+  else if (page === "items") logic.getItemsList();
+  else changePage(page);
+}
+
+function onHistoryMove(state: unknown): void {
+  const landed = readEntry(state);
+  const move = moveOf(shown, landed);
+  if (!landed || move === "none") return;
+  if (move === "back" && runState.gCurrentShowPage === "home") {
+    // Back on home leaves the app: past its first entry, whatever stands before it.
+    shown = pageEntry(landed.index, "home");
+    platform().history.replace(shown);
+    platform().history.go(-(landed.index + 1));
+    return;
+  }
+  // At the entry landed on, still showing what was shown until the move shows another page.
+  shown = pageEntry(landed.index, shown.page, shown.item);
+  moving = true;
+  try {
+    if (move === "back") getBackPage();
+    else showEntry(landed);
+  } finally {
+    moving = false;
+  }
+  // The entry names what is shown now: Back from a similar product shows the list, and a
+  // Back that found no list to show stays where it was.
+  platform().history.replace(shown);
+}
+
+/**
+ * Starts the session history at home, where every start begins: a reload keeps the index
+ * of its entry, so that Back on home still leaves the app past the entries before it.
+ */
+function startHistory(): void {
+  const history = platform().history;
+  shown = pageEntry(readEntry(history.state())?.index ?? 0, "home");
+  history.replace(shown);
+  history.onMove(onHistoryMove);
+  void platform().deviceBack.onBack(goBack);
+}
+
+/**
  * Puts the information text of the catalogue now in memory into its page, anew on every
  * touch, since a sync may have replaced it since the last visit.
  */
 export function openInformationPage(text: InformationTextName, page: string): void {
   const textRegion = byId(text);
-  if (textRegion) setRichText(textRegion, htmlUnescape(catalogue[text]));
+  if (textRegion) {
+    setRichText(textRegion, htmlUnescape(catalogue[text]));
+    // Under the page's own level-one heading.
+    nestHeadings(textRegion, 1);
+  }
   if (page === "contact") logic.phoneNumTracking();
   changePage(page);
 }
 
-/** Binds the frame's controls; run once by main. */
+/** Binds the frame's controls and starts the session history; run once by main. */
 export function dostartup(): void {
+  startHistory();
   for (const { control, text, page } of INFORMATION_PAGES) {
     onActivate(control, () => openInformationPage(text, page));
   }
   onActivate("breadcrumb-home", () => changePage("home"));
-  onActivate("bodycontainerbackbutton", getBackPage);
+  onActivate("bodycontainerbackbutton", goBack);
   onActivate("syncButton", () => logic.getUpdatedDataCheck());
   onActivate("header-group", () => logic.loadBrowserURL(GROUPWEBSITE));
 }

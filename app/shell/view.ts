@@ -4,8 +4,16 @@
 
 export type Pace = "quick" | "slow";
 
-/** Fade durations in milliseconds. */
-export const FADE_MS: Record<Pace, number> = { quick: 200, slow: 600 };
+/**
+ * Fade durations in milliseconds: short enough that home is fully shown well within a
+ * second of main, long enough to read as a change of page.
+ */
+export const FADE_MS: Record<Pace, number> = { quick: 150, slow: 300 };
+
+/** Whether the user asked the system for less motion; asked afresh, as it may change. */
+export function prefersReducedMotion(): boolean {
+  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+}
 
 export function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -46,26 +54,40 @@ const widthQueues: Queues = new WeakMap();
 /**
  * Fades the element in (shown, opacity to 1) or out (opacity to 0, then hidden). The CSS
  * transition draws it; a timer of the same length ends it, so fake time drives it in tests.
+ * With reduced motion there is no fade: the element is shown or hidden at once.
  */
 export function fade(element: HTMLElement, direction: "in" | "out", pace: Pace): Promise<void> {
-  return queued(fadeQueues, element, () => runFade(element, direction, FADE_MS[pace]));
+  return queued(fadeQueues, element, () =>
+    prefersReducedMotion()
+      ? switchAtOnce(element, direction)
+      : runFade(element, direction, FADE_MS[pace]),
+  );
 }
 
-/** Moves the element's width to `percent` of its parent's over `ms`, drawn like a fade. */
+function switchAtOnce(element: HTMLElement, direction: "in" | "out"): Promise<void> {
+  (direction === "in" ? show : hide)(element);
+  return Promise.resolve();
+}
+
+/**
+ * Moves the element's width to `percent` of its parent's over `ms`, drawn like a fade; at
+ * once with reduced motion.
+ */
 export function animateWidth(element: HTMLElement, percent: number, ms: number): Promise<void> {
-  return queued(
-    widthQueues,
-    element,
-    () =>
-      new Promise((resolve) => {
-        element.style.transition = `width ${ms}ms linear`;
-        element.style.width = `${percent}%`;
-        setTimeout(() => {
-          element.style.transition = "";
-          resolve();
-        }, ms);
-      }),
-  );
+  return queued(widthQueues, element, () => {
+    if (prefersReducedMotion()) {
+      element.style.width = `${percent}%`;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      element.style.transition = `width ${ms}ms linear`;
+      element.style.width = `${percent}%`;
+      setTimeout(() => {
+        element.style.transition = "";
+        resolve();
+      }, ms);
+    });
+  });
 }
 
 function runFade(element: HTMLElement, direction: "in" | "out", ms: number): Promise<void> {
@@ -135,6 +157,5 @@ export function clientWidth(): number {
 
 export function scrollToTop(): void {
   // A smooth scroll asked for by code is beyond the style sheet's reduced-motion rule.
-  const reduced = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
-  window.scrollTo({ top: 0, behavior: reduced ? "auto" : "smooth" });
+  window.scrollTo({ top: 0, behavior: prefersReducedMotion() ? "auto" : "smooth" });
 }

@@ -40,6 +40,34 @@ const POLL_MS = 100;
 /** The tokens of this process's publishes that hold the lock or are taking it. */
 const heldHere = new Set<string>();
 
+/**
+ * Publishes of one process take turns before they reach the lock file: two of them racing
+ * through a takeover could otherwise each find the file theirs.
+ */
+const turns = new Map<string, Promise<void>>();
+
+/** The holder of each lock that a publish of this process holds now. */
+const holdersHere = new Map<string, LockHolder>();
+
+async function inTurn<T>(path: string, work: () => Promise<T>, options: LockOptions): Promise<T> {
+  const queued = turns.get(path);
+  if (queued !== undefined) options.onWaiting?.(holdersHere.get(path) ?? null);
+  const before = queued ?? Promise.resolve();
+  let done = () => {};
+  const mine = new Promise<void>((resolve) => {
+    done = resolve;
+  });
+  const queue = before.then(() => mine);
+  turns.set(path, queue);
+  await before;
+  try {
+    return await work();
+  } finally {
+    done();
+    if (turns.get(path) === queue) turns.delete(path);
+  }
+}
+
 function holderOf(text: string): LockHolder | null {
   try {
     const holder = JSON.parse(text) as Partial<LockHolder> | null;
@@ -171,14 +199,22 @@ export async function withPublishLock<T>(
   };
   const mine = JSON.stringify(holder);
   await mkdir(dataDir, { recursive: true });
-  // Known as ours before the file exists: another publish of this process may read the file
-  // the moment it is linked, and must not take it for one left before a restart.
-  heldHere.add(token);
-  try {
-    await take(path, mine, token, options);
-    return await work();
-  } finally {
-    heldHere.delete(token);
-    await release(path, mine);
-  }
+  return inTurn(
+    path,
+    async () => {
+      // Known as ours before the file exists, and until it is gone: another process's publish
+      // may read the file at any moment, and must not take it for one left before a restart.
+      heldHere.add(token);
+      try {
+        await take(path, mine, token, options);
+        holdersHere.set(path, holder);
+        return await work();
+      } finally {
+        holdersHere.delete(path);
+        await release(path, mine);
+        heldHere.delete(token);
+      }
+    },
+    options,
+  );
 }

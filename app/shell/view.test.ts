@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { animateWidth, FADE_MS, fade, type Pace } from "./view.ts";
+
+function reduceMotion(reduce: boolean): void {
+  vi.spyOn(window, "matchMedia").mockImplementation(
+    (query) => ({ matches: reduce && query.includes("reduce") }) as MediaQueryList,
+  );
+}
+
+let element: HTMLElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  element = document.createElement("div");
+  document.body.replaceChildren(element);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("fades", () => {
+  it.each<[Pace, number]>([
+    ["quick", 150],
+    ["slow", 300],
+  ])("a %s fade takes %i ms", async (pace, ms) => {
+    reduceMotion(false);
+    expect(FADE_MS[pace]).toBe(ms);
+    element.hidden = true;
+    let done = false;
+    void fade(element, "in", pace).then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect([element.hidden, done]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    void fade(element, "out", pace);
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(element.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(element.hidden).toBe(true);
+  });
+
+  it("with reduced motion shows and hides at once, with no timer", async () => {
+    reduceMotion(true);
+    element.hidden = true;
+    await fade(element, "in", "slow");
+    expect(element.hidden).toBe(false);
+    expect(element.style.opacity).toBe("");
+    await fade(element, "out", "quick");
+    expect(element.hidden).toBe(true);
+    await animateWidth(element, 40, 500);
+    expect(element.style.width).toBe("40%");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
