@@ -40,8 +40,8 @@ async function expectSearchAndProduct(page: Page): Promise<void> {
     `1 of ${Math.ceil(PRODUCTS / 10)}`,
   );
   const first = page.locator("#productsList1 .productrow").first();
-  const title = (await first.locator("h3").textContent()) ?? "";
-  await first.locator("h3").click();
+  const title = (await first.locator("h2").textContent()) ?? "";
+  await first.locator("h2").click();
   await expect(page.locator("#itemdetails")).toBeVisible();
   await expect(page.locator("#itemdetails")).toContainText(title.trim());
 }

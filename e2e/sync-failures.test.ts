@@ -29,20 +29,29 @@ const STORAGE_FULL =
 
 let service: RunningService;
 let dir: string;
+/** A catalogue three times the demo's size, made once per worker. */
+let larger: string;
+
+test.beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "vintrel-e2e-failures-"));
+  larger = await generatedSource(450, dir);
+});
+
+test.afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
 
 test.beforeEach(async ({ page }) => {
-  dir = await mkdtemp(join(tmpdir(), "vintrel-e2e-failures-"));
   service = await startService();
   await synced(page, service.url);
   await expect(page.locator("#lastSyncDate")).toHaveText(OLD);
-  // The maker publishes a catalogue three times the size, as version 2.
-  const published = await publish(await generatedSource(450, dir), { dataDir: service.dataDir });
+  // The maker publishes the larger catalogue, as version 2.
+  const published = await publish(larger, { dataDir: service.dataDir });
   expect(published.ok).toBe(true);
 });
 
 test.afterEach(async () => {
   await service.stop();
-  await rm(dir, { recursive: true, force: true });
 });
 
 /** The reply to the data set, changed: its data version is another snapshot's. */
