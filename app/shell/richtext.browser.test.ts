@@ -2,8 +2,8 @@
 // run or stay clickable, and the formatting of an information text must survive.
 
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import h5sc from "../../../shared/testdata/xss/h5sc/vectors.txt?raw";
 import { escapeMarkup } from "../../protocol/escape.ts";
+import h5sc from "../../testdata/h5sc/vectors.txt?raw";
 import { sanitize, setRichText } from "./richtext.ts";
 import { htmlUnescape } from "./text.ts";
 
@@ -22,7 +22,7 @@ function h5scPayloads(): Payload[] {
 
 function dompurifyPayloads(): Payload[] {
   const modules = import.meta.glob<{ title: string; payload: string }[]>(
-    "../../../shared/testdata/xss/dompurify/test/fixtures/expect.mjs",
+    "../../testdata/dompurify/expect.mjs",
     { eager: true, import: "default" },
   );
   return Object.values(modules)
