@@ -39,6 +39,15 @@ async function expectCatalogueShown(page: Page, lastSync: string): Promise<void>
   await expect(page.locator("#showSearchBar")).toBeVisible();
 }
 
+/**
+ * The start-up load chooses between the stored catalogue and the offer once, and the home
+ * page shows a catalogue only after it chose the stored one: once home shows it, no offer
+ * can follow, so its absence is a state to read, not something to wait out.
+ */
+async function expectNoOffer(page: Page): Promise<void> {
+  await expect(offer(page)).toBeHidden();
+}
+
 test("a first run offers the catalogue, syncs it, and it comes back after a reload", async ({
   page,
 }) => {
@@ -52,8 +61,7 @@ test("a first run offers the catalogue, syncs it, and it comes back after a relo
 
   await page.reload();
   await expectCatalogueShown(page, `${demo.updateDate} v1`);
-  await page.waitForTimeout(1500);
-  await expect(offer(page)).toBeHidden();
+  await expectNoOffer(page);
 });
 
 test("Ok while offline says so and keeps the offer open", async ({ page, context }) => {
@@ -87,8 +95,7 @@ test("a restart with the file store emptied restores the catalogue from the key-
   });
   await page.goto("./");
   await expectCatalogueShown(page, `${demo.updateDate} v1`);
-  await page.waitForTimeout(1500);
-  await expect(offer(page)).toBeHidden();
+  await expectNoOffer(page);
 });
 
 test("a sync cut off in the middle leaves the catalogue from before it", async ({ page }) => {

@@ -6,6 +6,7 @@ import { escapeMarkup } from "../../protocol/escape.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
 import { usePlatform } from "../platform/index.ts";
 import itemdetails from "../snippets/itemdetails.html?raw";
+import { refuseOtherHostsPictures } from "../testing/pictures.ts";
 import { bindOutwardLinks } from "./outward.ts";
 import { product, useProducts } from "./product.fixture.ts";
 import { bindProductPage, getItemDetails } from "./product.ts";
@@ -31,6 +32,7 @@ function openWith(description: string, changes = {}): HTMLElement {
 }
 
 beforeEach(() => {
+  refuseOtherHostsPictures();
   fake = createFakePlatform({ autoComplete: true });
   usePlatform(fake);
   document.body.innerHTML =
@@ -125,7 +127,7 @@ describe("the titles", () => {
 
 describe("the pictures", () => {
   it("give a similar product the no-image picture at once, the product its online one", async () => {
-    // Neither thumbnail is packaged, and the online address leads nowhere from the test browser.
+    // Neither thumbnail is packaged, and the online picture is of a host this page refuses.
     useProducts([
       product("1", { brandtag: "/tags/missing1.jpg", relatedproducts: ["2"] }),
       product("2", { brandtag: "/tags/missing2.jpg" }),
