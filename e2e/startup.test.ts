@@ -1,5 +1,22 @@
 import { expect, synced, test } from "./fixtures.ts";
 
+/** The name each module's loader line gives it: the logic module's own, a template's path. */
+const MODULE_NAMES = [
+  "App Library js file",
+  ...[
+    "home",
+    "imprint",
+    "items",
+    "itemdetails",
+    "general-conditions-of-use",
+    "privacy-statement",
+    "terms-of-membership",
+    "sales-terms-conditions",
+    "about",
+    "contact",
+  ].map((page) => `snippets/${page}.html`),
+];
+
 test("a fresh browser sees the loader count every module, then the home page", async ({ page }) => {
   // Records every text put into the loader's progress text, from before the first script
   // runs: the last line and "Starting..." arrive in one task, so states alone would miss it.
@@ -28,8 +45,10 @@ test("a fresh browser sees the loader count every module, then the home page", a
   texts.slice(0, 11).forEach((line, index) => {
     expect(line).toMatch(new RegExp(`^\\(${index + 1} of 11\\) Loaded \\S`));
   });
-  expect(texts).toContain("(2 of 11) Loaded snippets/home.html");
-  expect(texts.filter((line) => line.endsWith("Loaded App Library js file"))).toHaveLength(1);
+  // The templates' reads and the logic module complete in any order: a loaded machine runs
+  // the logic module after the first template has arrived. Each is counted once, by its name.
+  const names = texts.slice(0, 11).map((line) => line.replace(/^\(\d+ of 11\) Loaded /, ""));
+  expect(names.toSorted()).toEqual(MODULE_NAMES.toSorted());
   expect(texts[11]).toBe("Starting...");
   await expect(page.locator("#progress-level")).toHaveAttribute("style", /width: 100%/);
 });
