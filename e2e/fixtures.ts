@@ -19,11 +19,11 @@ export interface RunningService extends Service {
   stop(): Promise<void>;
 }
 
-/** The service on a data folder of its own, with the demo catalogue published into it. */
-export async function startService(): Promise<RunningService> {
+/** The service on a data folder of its own, with a catalogue (the demo's) published into it. */
+export async function startService(source = DEMO_SOURCE): Promise<RunningService> {
   const dataDir = await mkdtemp(join(tmpdir(), "vintrel-e2e-"));
-  const published = await publish(DEMO_SOURCE, { dataDir });
-  if (!published.ok) throw new Error(`The demo did not publish: ${published.problems}`);
+  const published = await publish(source, { dataDir });
+  if (!published.ok) throw new Error(`${source} did not publish: ${published.problems}`);
   const service = buildApp({ logger: false, dataDir });
   await service.listen({ host: "127.0.0.1", port: 0 });
   const { port } = service.server.address() as AddressInfo;

@@ -1,15 +1,15 @@
 // The ways out of the app: web addresses in the system browser after a network check,
-// documents (their download event first), the question e-mail, and the first link of a
-// product description. Every control carries its address as data and opens it through the
-// one address check; no code is ever made from an address.
+// documents (their download event first), the question e-mail, and the links of the
+// catalogue's texts (information pages, descriptions). Every control carries its address as
+// data and opens it through the one address check; no code is ever made from an address.
 
-import { escapeMarkup } from "../../protocol/escape.ts";
 import { platform } from "../platform/index.ts";
 import { ENQUIRIESEMAIL } from "../settings.ts";
 import { isAllowedAddress } from "../shell/addresses.ts";
-import { htmlUnescape } from "../shell/text.ts";
+import { RICH_TEXT_REGION } from "../shell/richtext.ts";
 import { region } from "../shell/view.ts";
 import { recordDownload } from "../tracking/events.ts";
+import { PHONE_NUMBER } from "./phone.ts";
 
 export const OFFLINE = "Oops! You are offline. Please check your network.";
 export const QUESTION_BODY = "My question is:<br /><br />My location is:<br />";
@@ -64,45 +64,18 @@ export async function sendEmail(title: string): Promise<void> {
   if (code === SENT) await platform().alerts.nativeAlert(QUESTION_SENT);
 }
 
-// ---- The first link of a description ----
-
-// A link's opening tag, with its address in single quotation marks, double ones or none;
-// what follows the address up to the tag's end is skipped, quoted values whole.
-const FIRST_LINK = /<a\s+href\s*=\s*(?:'([^']*)'|"([^"]*)"|([^\s>]+))(?:[^>"']|"[^"]*"|'[^']*')*>/i;
-
-// The sanitiser lets no data attribute through, so the rewritten link goes in with its
-// address behind a placeholder that no service text can know, and gets its binding once it
-// is in the page (bindWrappedLink).
-const WRAPPED = `#outward-${Array.from(crypto.getRandomValues(new Uint32Array(2)), (n) =>
-  n.toString(36),
-).join("")}:`;
+// ---- The links of service text ----
 
 /**
- * The description with its first link rewritten to open in the system browser. The link's
- * opening tag is replaced by one of the app's own, whatever quotation marks it was written
- * with; one whose address fails the check becomes a link to nowhere. Every further link and
- * the rest of the text stay as they came.
+ * Opens a link of the catalogue's texts outside the app: a web address in the system browser
+ * after the network check, a mail or a call with the platform at once. Any other address
+ * does nothing.
  */
-export function wrapLink(markup: string): string {
-  const link = FIRST_LINK.exec(markup);
-  if (!link) return markup;
-  // The address as the page would read the attribute: its character references decoded.
-  const address = htmlUnescape(link[1] ?? link[2] ?? link[3]);
-  const tag = isAllowedAddress(address)
-    ? `<a href="${escapeMarkup(WRAPPED + encodeURIComponent(address))}">`
-    : "<a>";
-  return markup.slice(0, link.index) + tag + markup.slice(link.index + link[0].length);
-}
-
-/** Gives the rewritten link in the element its address and its action. */
-export function bindWrappedLink(element: Element): void {
-  for (const link of element.querySelectorAll("a[href]")) {
-    const href = link.getAttribute("href") ?? "";
-    if (!href.startsWith(WRAPPED)) continue;
-    const address = decodeURIComponent(href.slice(WRAPPED.length));
-    link.setAttribute("href", address);
-    link.setAttribute(BROWSER_LINK, address);
-  }
+export function openTextLink(href: string): void {
+  const address = href.trim();
+  if (isAllowedAddress(address)) void loadBrowserURL(address);
+  else if (isAllowedAddress(address, ["mailto:"])) void platform().opener.open(address);
+  else if (isAllowedAddress(address, ["tel:"])) void platform().dialler.dial(address);
 }
 
 // ---- The controls (writes nothing, binds once) ----
@@ -121,8 +94,11 @@ export function bindOutwardLinks(): void {
   body.addEventListener("click", (event) => {
     const target = event.target as Element;
     const control = target.closest(`[${BROWSER_LINK}], [${DOCUMENT_LINK}], [${QUESTION_LINK}]`);
-    if (!control) return;
-    // A rewritten link must not lead the page view away from the app.
+    if (!control) {
+      openTextLinkOf(event);
+      return;
+    }
+    // The app's own links must not lead the page view away from the app either.
     event.preventDefault();
     const browser = control.getAttribute(BROWSER_LINK);
     const file = control.getAttribute(DOCUMENT_LINK);
@@ -132,4 +108,15 @@ export function bindOutwardLinks(): void {
       void downloadATtracking(file, control.getAttribute(DOCUMENT_LABEL) ?? "");
     } else if (question !== null) void sendEmail(question);
   });
+}
+
+/**
+ * A link of service text never moves the app's own page: its touch opens it outside the
+ * app, or does nothing. The phone links that the contact page rewrote dial on their own.
+ */
+function openTextLinkOf(event: Event): void {
+  const link = (event.target as Element).closest(`[${RICH_TEXT_REGION}] a`);
+  if (!link || link.hasAttribute(PHONE_NUMBER)) return;
+  event.preventDefault();
+  openTextLink(link.getAttribute("href") ?? "");
 }

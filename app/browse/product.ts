@@ -8,7 +8,6 @@ import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape } from "../shell/text.ts";
 import { region } from "../shell/view.ts";
 import { visitsATtracking } from "../tracking/events.ts";
-import { bindWrappedLink, wrapLink } from "./outward.ts";
 import { productTableMarkup } from "./product-table.ts";
 import { RELATED_ITEM, relatedEntries, relatedMarkup } from "./related.ts";
 
@@ -42,8 +41,7 @@ function productTable(
   table.querySelector("h2")?.replaceWith(heading);
   const description = table.querySelector(".description");
   if (description && ingredients) {
-    setRichText(description, wrapLink(htmlUnescape(ingredients.description)));
-    bindWrappedLink(description);
+    setRichText(description, htmlUnescape(ingredients.description));
   }
   return table;
 }

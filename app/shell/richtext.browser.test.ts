@@ -209,9 +209,16 @@ describe("rich text formatting", () => {
     ["an ftp link", '<a href="ftp://files.example/x">x</a>', "<a>x</a>"],
     [
       "ids, styles, classes and targets",
-      '<p id="bodycontainer" class="btn" style="position:fixed" data-x="1">t</p><a href="/x" target="_blank" rel="opener">l</a>',
-      '<p>t</p><a href="/x" rel="noopener noreferrer">l</a>',
+      '<p id="bodycontainer" class="btn" style="position:fixed" data-x="1">t</p><a href="https://x.example" target="_blank" rel="opener">l</a>',
+      '<p>t</p><a href="https://x.example" rel="noopener noreferrer">l</a>',
     ],
+    [
+      "the address of a relative link, keeping its text",
+      '<a href="/x"><b>l</b></a>',
+      "<a><b>l</b></a>",
+    ],
+    ["the address of a fragment link", '<a href="#top">l</a>', "<a>l</a>"],
+    ["the address of a protocol-relative link", '<a href="//x.example/">l</a>', "<a>l</a>"],
     [
       "a form, keeping its text",
       '<form action="https://x.example"><input name="q"><button formaction="https://x.example">Send</button></form>',
