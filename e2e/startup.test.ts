@@ -1,20 +1,11 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { expect, synced, test } from "./fixtures.ts";
 
 /** The name each module's loader line gives it: the logic module's own, a template's path. */
 const MODULE_NAMES = [
   "App Library js file",
-  ...[
-    "home",
-    "imprint",
-    "items",
-    "itemdetails",
-    "general-conditions-of-use",
-    "privacy-statement",
-    "terms-of-membership",
-    "sales-terms-conditions",
-    "about",
-    "contact",
-  ].map((page) => `snippets/${page}.html`),
+  ...readdirSync(join(import.meta.dirname, "../app/snippets")).map((file) => `snippets/${file}`),
 ];
 
 test("a fresh browser sees the loader count every module, then the home page", async ({ page }) => {
