@@ -6,10 +6,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { validate } from "../../service/catalogue/publish.ts";
-import { decodePng } from "../images/decode.ts";
 import { DEMO, makeCatalogue } from "./catalogue.ts";
 import { formatJson } from "./json.ts";
-import { drawThumbnail, THUMBNAIL_SIZE } from "./thumbnails.ts";
+import { renderThumbnail } from "./thumbnails.ts";
 
 const root = join(import.meta.dirname, "../..");
 const sourcePath = join(root, "service/demo/catalogue.json");
@@ -46,17 +45,13 @@ describe("the committed demo", () => {
     expect(unnamed.length).toBeLessThanOrEqual(3);
   });
 
-  it("keeps its thumbnails small, square, and as the drawing makes them", () => {
+  it("keeps its thumbnails small and as the drawing makes them", () => {
     let bytes = 0;
     for (const name of readdirSync(thumbtags)) bytes += statSync(join(thumbtags, name)).size;
     expect(bytes).toBeLessThan(600 * 1024);
-    // One of each pack shape is drawn again; drawing all of them would take seconds.
-    const shapes = new Map(demo.art.map((a) => [a.pack, a]));
-    for (const art of shapes.values()) {
-      const committed = decodePng(readFileSync(join(thumbtags, `${art.file}.png`)));
-      expect([committed.width, committed.height]).toEqual([THUMBNAIL_SIZE, THUMBNAIL_SIZE]);
-      const same = Buffer.from(committed.data).equals(Buffer.from(drawThumbnail(art).data));
-      expect(same, `${art.file}.png: ${stale}`).toBe(true);
+    for (const art of demo.art) {
+      const committed = readFileSync(join(thumbtags, `${art.file}.png`));
+      expect(committed.equals(renderThumbnail(art)), `${art.file}.png: ${stale}`).toBe(true);
     }
   });
 

@@ -1,7 +1,6 @@
 /**
  * Invented brand names: a first syllable and an ending, chosen so that the pairs read like
- * crop-protection brands without spelling one. Their first letters are among those the
- * thumbnails can draw.
+ * crop-protection brands without spelling one.
  */
 import type { Random } from "./random.ts";
 
@@ -66,11 +65,6 @@ const ENDINGS = [
 
 /** Second words of mixtures and premium variants. */
 export const SUFFIXES = ["Duo", "Plus", "Max", "Forte", "Gold", "Elite", "Advance", "Pro"] as const;
-
-/** Every capital that a brand's initials can hold. */
-export const INITIAL_LETTERS = [
-  ...new Set([...STARTS, ...SUFFIXES, "Turf"].map((word) => word.charAt(0))),
-].sort();
 
 /** A brand name not in `taken`, when a few tries find one; large catalogues repeat some. */
 export function brandName(rng: Random, taken: Set<string>): string {

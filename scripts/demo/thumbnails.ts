@@ -1,14 +1,12 @@
 /**
  * Brand thumbnails: a pack silhouette in the product family's colour on a light tile of the
- * same hue, with the brand's initials on a white label. Flat colours keep each file near
- * 2 KB. 160 pixels square: twice the largest size the app shows them at.
+ * same hue, with the brand's initials on a white label. Flat colours keep each file small.
+ * 160 pixels square: twice the largest size the app shows them at.
  */
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Contour, Path, roundedRect, stroke } from "../images/geometry.ts";
-import { type Lettering, measure, word } from "../images/letters.ts";
-import { encodePng } from "../images/png.ts";
-import { Canvas, type Color, hex, type Image, mix } from "../images/raster.ts";
+import { escapeMarkup } from "../../protocol/escape.ts";
+import { type Box, inkBox, render } from "../images/render.ts";
 import type { Kind } from "./actives.ts";
 import type { PackShape } from "./products.ts";
 import type { BrandArt } from "./tags.ts";
@@ -26,94 +24,99 @@ const FAMILY: Record<Kind | "Seed Treatment", string> = {
   "Seed Treatment": "#7a4aa0",
 };
 
-const WHITE = hex("#ffffff");
-const BLACK = hex("#000000");
-
-interface Box {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
+/** The colour `share` of the way from `from` to `to`, both "#rrggbb". */
+function mix(from: string, to: string, share: number): string {
+  const channel = (colour: string, i: number) =>
+    Number.parseInt(colour.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const mixed = [0, 1, 2].map((i) =>
+    Math.round(channel(from, i) * (1 - share) + channel(to, i) * share),
+  );
+  return `#${mixed.map((c) => c.toString(16).padStart(2, "0")).join("")}`;
 }
 
+const rect = ({ x, y, width, height }: Box, r: number) =>
+  `<rect x="${x}" y="${y}" width="${width}" height="${height}" rx="${r}"/>`;
+
 interface Pack {
-  /** Filled in the family colour. */
-  body: Contour[];
-  /** Filled in its dark shade: caps, lids, seals. */
-  trim: Contour[];
+  /** Drawn in the family colour. */
+  body: string;
+  /** Drawn in its dark shade: caps, lids, seals. */
+  trim: string;
   label: Box;
 }
 
-const box = ({ x, y, w, h }: Box, r: number) => roundedRect(x, y, w, h, r);
-
-const PACKS: Record<PackShape, () => Pack> = {
-  can: () => ({
-    body: [
-      box({ x: 34, y: 46, w: 92, h: 100 }, 12),
-      ...stroke(new Path().moveTo(88, 50).lineTo(88, 32).lineTo(114, 32).lineTo(114, 50).line(), 9),
-    ],
-    trim: [box({ x: 44, y: 30, w: 26, h: 18 }, 4)],
-    label: { x: 44, y: 70, w: 72, h: 58 },
-  }),
-  bottle: () => ({
-    body: [
-      box({ x: 50, y: 66, w: 60, h: 80 }, 12),
-      ...new Path()
-        .moveTo(50, 80)
-        .cubicTo(50, 62, 66, 58, 68, 44)
-        .lineTo(92, 44)
-        .cubicTo(94, 58, 110, 62, 110, 80)
-        .shape(),
-    ],
-    trim: [box({ x: 64, y: 22, w: 32, h: 24 }, 5)],
-    label: { x: 56, y: 84, w: 48, h: 48 },
-  }),
-  bag: () => ({
-    body: [box({ x: 32, y: 30, w: 96, h: 116 }, 10)],
-    trim: [box({ x: 32, y: 30, w: 96, h: 16 }, 5), box({ x: 32, y: 134, w: 96, h: 12 }, 5)],
-    label: { x: 42, y: 60, w: 76, h: 60 },
-  }),
-  tub: () => ({
-    body: [box({ x: 32, y: 64, w: 96, h: 80 }, 10)],
-    trim: [box({ x: 24, y: 50, w: 112, h: 20 }, 7)],
-    label: { x: 42, y: 80, w: 76, h: 50 },
-  }),
-  drum: () => ({
-    body: [box({ x: 38, y: 30, w: 84, h: 116 }, 8)],
-    trim: [
-      box({ x: 38, y: 56, w: 84, h: 6 }, 0),
-      box({ x: 38, y: 118, w: 84, h: 6 }, 0),
-      box({ x: 92, y: 22, w: 16, h: 10 }, 2),
-    ],
-    label: { x: 46, y: 65, w: 68, h: 50 },
-  }),
+export const PACKS: Record<PackShape, Pack> = {
+  can: {
+    body:
+      rect({ x: 34, y: 46, width: 92, height: 100 }, 12) +
+      `<path d="M88 50V32H114V50" fill="none" stroke="currentColor" stroke-width="9" stroke-linejoin="round"/>`,
+    trim: rect({ x: 44, y: 30, width: 26, height: 18 }, 4),
+    label: { x: 44, y: 70, width: 72, height: 58 },
+  },
+  bottle: {
+    body:
+      rect({ x: 50, y: 66, width: 60, height: 80 }, 12) +
+      `<path d="M50 80C50 62 66 58 68 44H92C94 58 110 62 110 80Z"/>`,
+    trim: rect({ x: 64, y: 22, width: 32, height: 24 }, 5),
+    label: { x: 56, y: 84, width: 48, height: 48 },
+  },
+  bag: {
+    body: rect({ x: 32, y: 30, width: 96, height: 116 }, 10),
+    trim:
+      rect({ x: 32, y: 30, width: 96, height: 16 }, 5) +
+      rect({ x: 32, y: 134, width: 96, height: 12 }, 5),
+    label: { x: 42, y: 60, width: 76, height: 60 },
+  },
+  tub: {
+    body: rect({ x: 32, y: 64, width: 96, height: 80 }, 10),
+    trim: rect({ x: 24, y: 50, width: 112, height: 20 }, 7),
+    label: { x: 42, y: 80, width: 76, height: 50 },
+  },
+  drum: {
+    body: rect({ x: 38, y: 30, width: 84, height: 116 }, 8),
+    trim:
+      rect({ x: 38, y: 56, width: 84, height: 6 }, 0) +
+      rect({ x: 38, y: 118, width: 84, height: 6 }, 0) +
+      rect({ x: 92, y: 22, width: 16, height: 10 }, 2),
+    label: { x: 46, y: 65, width: 68, height: 50 },
+  },
 };
 
+const lettering = (text: string, x: number, y: number, size: number) =>
+  `<text x="${x.toFixed(2)}" y="${y.toFixed(2)}" font-family="Roboto" font-weight="700" ` +
+  `font-size="${size.toFixed(2)}">${escapeMarkup(text)}</text>`;
+
 /**
- * Initials as large as the label allows, centred on it; a pair a little smaller, which
- * reads as well and keeps the file small.
+ * Initials as large as the label allows, their ink centred on it; a pair a little smaller,
+ * which reads as well.
  */
-function initials(text: string, label: Box): ReturnType<typeof word> {
-  const style: Lettering = { size: text.length > 1 ? 30 : 36, weight: 0.2, spacing: 0.12 };
-  const width = measure(text, style);
-  const fit = Math.min(1, (label.w - 16) / width, (label.h - 18) / style.size);
-  const sized = { ...style, size: style.size * fit };
-  const x = label.x + (label.w - width * fit) / 2;
-  const y = label.y + (label.h + sized.size) / 2;
-  return word(text, x, y, sized);
+function initials(text: string, label: Box): string {
+  const size = text.length > 1 ? 40 : 46;
+  const ink = inkBox(lettering(text, 0, 0, size));
+  if (ink === undefined) throw new Error(`the font draws nothing for "${text}"`);
+  const fit = Math.min(1, (label.width - 16) / ink.width, (label.height - 18) / ink.height);
+  const x = label.x + label.width / 2 - (ink.x + ink.width / 2) * fit;
+  const y = label.y + label.height / 2 - (ink.y + ink.height / 2) * fit;
+  return lettering(text, x, y, size * fit);
 }
 
-export function drawThumbnail(art: BrandArt): Image {
+export function thumbnailSvg(art: BrandArt): string {
+  const colour = FAMILY[art.seed ? "Seed Treatment" : art.kind];
+  const pack = PACKS[art.pack];
   const size = THUMBNAIL_SIZE;
-  const colour: Color = hex(FAMILY[art.seed ? "Seed Treatment" : art.kind]);
-  const canvas = new Canvas(size, size);
-  canvas.fill([box({ x: 0, y: 0, w: size, h: size }, 0)], mix(colour, WHITE, 0.86));
-  const pack = PACKS[art.pack]();
-  canvas.fill(pack.body, colour);
-  canvas.fill(pack.trim, mix(colour, BLACK, 0.35));
-  canvas.fill([box(pack.label, 6)], WHITE);
-  canvas.fill(initials(art.initials, pack.label), mix(colour, BLACK, 0.25));
-  return canvas.image();
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">`,
+    `<rect width="${size}" height="${size}" fill="${mix(colour, "#ffffff", 0.86)}"/>`,
+    `<g fill="${colour}" color="${colour}">${pack.body}</g>`,
+    `<g fill="${mix(colour, "#000000", 0.35)}">${pack.trim}</g>`,
+    `<g fill="#ffffff">${rect(pack.label, 6)}</g>`,
+    `<g fill="${mix(colour, "#000000", 0.25)}">${initials(art.initials, pack.label)}</g>`,
+    "</svg>",
+  ].join("");
+}
+
+export function renderThumbnail(art: BrandArt): Buffer {
+  return render(thumbnailSvg(art), THUMBNAIL_SIZE, "png");
 }
 
 const GENERATED = /^file\d+\.png$/;
@@ -130,7 +133,7 @@ export function writeThumbnails(directory: string, art: readonly BrandArt[]): nu
   }
   let bytes = 0;
   for (const a of art) {
-    const png = encodePng(drawThumbnail(a));
+    const png = renderThumbnail(a);
     writeFileSync(join(directory, `${a.file}.png`), png);
     bytes += png.length;
   }

@@ -1,15 +1,12 @@
-/** Draws the app's pictures and writes them under app/images/. */
+/** Draws the app's pictures from svg/ and writes them under app/images/. */
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { encodeGif } from "./gif.ts";
-import { PICTURES, render } from "./pictures.ts";
-import { encodePng } from "./png.ts";
+import { PICTURES, renderPicture } from "./pictures.ts";
 
 const appRoot = join(import.meta.dirname, "../../app");
 
 for (const picture of PICTURES) {
-  const image = render(picture);
-  const bytes = picture.file.endsWith(".gif") ? encodeGif(image) : encodePng(image);
+  const bytes = renderPicture(picture);
   writeFileSync(join(appRoot, picture.file), bytes);
   console.log(`${picture.file}  ${picture.width}x${picture.height}  ${bytes.length} bytes`);
 }

@@ -1,28 +1,12 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
+import { imageSize } from "image-size";
 import { describe, expect, it } from "vitest";
-import { decodeGif, decodePng } from "./decode.ts";
-import { encodeGif } from "./gif.ts";
-import { PICTURES, render } from "./pictures.ts";
+import { formatOf, PICTURES, renderPicture } from "./pictures.ts";
+import { inkBox, render } from "./render.ts";
 
 const appRoot = join(import.meta.dirname, "../../app");
-
-/** The format a file's first bytes declare. */
-function formatOf(bytes: Buffer): string {
-  if (bytes.subarray(0, 8).equals(Buffer.from("\x89PNG\r\n\x1a\n", "latin1"))) return "png";
-  if (
-    bytes
-      .subarray(0, 6)
-      .toString("latin1")
-      .match(/^GIF8[79]a$/)
-  )
-    return "gif";
-  return "unknown";
-}
-
-function decode(bytes: Buffer) {
-  return formatOf(bytes) === "gif" ? decodeGif(bytes) : decodePng(bytes);
-}
+const stale = "the committed picture differs from its drawing: run npm run images";
 
 function sourcesUnder(directory: string): string[] {
   return readdirSync(directory).flatMap((name) => {
@@ -44,22 +28,17 @@ function namedPictures(): { file: string; by: string }[] {
   );
 }
 
-describe("the committed pictures", () => {
-  it.each(PICTURES)(
-    "$file is in its format, at its size, and as the drawing makes it",
-    (picture) => {
-      const bytes = readFileSync(join(appRoot, picture.file));
-      expect(formatOf(bytes)).toBe(picture.file.split(".").pop());
-      const committed = decode(bytes);
-      expect([committed.width, committed.height]).toEqual([picture.width, picture.height]);
-      const drawn = render(picture);
-      const expected = picture.file.endsWith(".gif")
-        ? decodeGif(encodeGif(drawn)).data
-        : drawn.data;
-      // Unequal pixels mean the drawing changed and `npm run images` was not run since.
-      expect(Buffer.from(committed.data).equals(Buffer.from(expected))).toBe(true);
-    },
-  );
+describe("the pictures", () => {
+  it.each(PICTURES)("$file is drawn in its format and at its size, as committed", (picture) => {
+    const drawn = renderPicture(picture);
+    expect(imageSize(drawn)).toEqual({
+      type: formatOf(picture),
+      width: picture.width,
+      height: picture.height,
+    });
+    const committed = readFileSync(join(appRoot, picture.file));
+    expect(committed.equals(drawn), stale).toBe(true);
+  });
 
   it("include every picture the app names, in the format its name gives", () => {
     const named = namedPictures();
@@ -71,8 +50,33 @@ describe("the committed pictures", () => {
       );
       const extension = file.split(".").pop();
       if (extension === "png" || extension === "gif") {
-        expect(formatOf(readFileSync(path)), `${file}, named in ${by}`).toBe(extension);
+        expect(imageSize(readFileSync(path)).type, `${file}, named in ${by}`).toBe(extension);
       }
     }
+  });
+});
+
+describe("the renderer", () => {
+  const svg = (body: string) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="10">${body}</svg>`;
+
+  it("sets lettering in the font kept with the drawings, not in whatever the machine has", () => {
+    const text = (family: string) =>
+      inkBox(`<text font-family="${family}" font-weight="700" font-size="40">Kessra</text>`);
+    const ink = text("Roboto");
+    expect(ink?.width).toBeGreaterThan(100);
+    // A family that is not loaded falls back to the same font, so nothing depends on the host.
+    expect(text("NoSuchFamily")).toEqual(ink);
+  });
+
+  it("scales a drawing to the width asked, keeping its proportions", () => {
+    const png = render(svg('<rect width="20" height="10" fill="#1f6f3f"/>'), 64, "png");
+    expect(imageSize(png)).toEqual({ type: "png", width: 64, height: 32 });
+  });
+
+  it("refuses to write a GIF of a drawing that leaves pixels transparent", () => {
+    const full = svg('<rect width="20" height="10" fill="#eef0f2"/>');
+    expect(imageSize(render(full, 20, "gif"))).toEqual({ type: "gif", width: 20, height: 10 });
+    expect(() => render(svg('<rect width="10" height="10"/>'), 20, "gif")).toThrow(/opaque/);
   });
 });
