@@ -83,9 +83,9 @@ export function openTextLink(href: string): void {
 const bound = new WeakSet<Element>();
 
 /**
- * Binds the outward controls of every page once, on the body container that holds them
- * all. Only the app's own mark-up carries these attributes: the sanitiser takes every data
- * attribute out of service text.
+ * Binds the outward controls and the links of service text of every page once, on the body
+ * container that holds them all. Only the app's own mark-up carries these attributes: the
+ * sanitiser takes every data attribute out of service text.
  */
 export function bindOutwardLinks(): void {
   const body = region("bodycontainer");
