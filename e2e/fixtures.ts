@@ -67,3 +67,19 @@ export async function search(page: Page, term: string): Promise<void> {
   await page.locator("#txtGlobalSearch").press("Enter");
   await expect(page.locator("#items")).toBeVisible();
 }
+
+/**
+ * Records what the page hands to window.open instead of letting the browser leave for it:
+ * the system browser, the dialler and the mail fallback of the web build go that way.
+ */
+export async function recordOpened(page: Page): Promise<() => Promise<string[][]>> {
+  await page.addInitScript(() => {
+    const opened: string[][] = [];
+    (window as unknown as { opened: string[][] }).opened = opened;
+    window.open = (url?: string | URL, target?: string) => {
+      opened.push([String(url), String(target)]);
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: string[][] }).opened);
+}

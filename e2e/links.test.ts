@@ -10,6 +10,7 @@ import {
   test as base,
   DEMO_SOURCE,
   expect,
+  recordOpened,
   type Service,
   search,
   startService,
@@ -17,6 +18,13 @@ import {
 } from "./fixtures.ts";
 
 const SITE = "https://www.kessra.example/";
+
+declare global {
+  interface Window {
+    __ran: boolean;
+    __stays?: boolean;
+  }
+}
 
 interface LinkCase {
   kind: string;
@@ -146,29 +154,6 @@ const PLACES = [
   },
 ];
 
-interface Watched {
-  opened: [string, string][];
-  ran: boolean;
-  sameDocument: boolean;
-}
-
-/**
- * Records what the page hands to window.open instead of letting a window open, and whether
- * a script of a link ran; the mark set on the document tells whether the page was replaced.
- */
-async function watch(page: Page): Promise<() => Promise<Watched>> {
-  await page.addInitScript(() => {
-    const watched = { opened: [] as [string, string][], ran: false, sameDocument: false };
-    Object.assign(window, { watched });
-    Object.defineProperty(window, "__ran", { set: () => (watched.ran = true), get: () => false });
-    window.open = (url?: string | URL, target?: string) => {
-      watched.opened.push([String(url), String(target)]);
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { watched: Watched }).watched);
-}
-
 const tapped = (region: Locator, text: string) =>
   region.getByText(text, { exact: true }).or(region.getByAltText(text, { exact: true }));
 
@@ -178,7 +163,7 @@ for (const { place, open } of PLACES) {
       page,
       context,
     }) => {
-      const watched = await watch(page);
+      const opened = await recordOpened(page);
       // Where the page itself would go, if a link took it there.
       await context.route("**://www.kessra.example/**", (route) =>
         route.fulfill({ body: "maker" }),
@@ -186,17 +171,15 @@ for (const { place, open } of PLACES) {
       await synced(page);
       const region = await open(page);
       const address = page.url();
-      await page.evaluate(() => {
-        (window as unknown as { watched: Watched }).watched.sameDocument = true;
-      });
+      // Marks this document: a page replaced or reloaded has lost the mark.
+      await page.evaluate(() => Object.assign(window, { __ran: false, __stays: true }));
 
       await tapped(region, link.text).tap();
       await tapped(region, LAST.text).tap();
 
-      await expect
-        .poll(async () => (await watched()).opened)
-        .toEqual([...(link.opens ? [link.opens] : []), LAST.opens]);
-      expect(await watched()).toMatchObject({ ran: false, sameDocument: true });
+      await expect.poll(opened).toEqual([...(link.opens ? [link.opens] : []), LAST.opens]);
+      const marks = await page.evaluate(() => ({ ran: window.__ran, stays: window.__stays }));
+      expect(marks).toEqual({ ran: false, stays: true });
       expect(page.url()).toBe(address);
       await expect(region).toBeVisible();
     });
