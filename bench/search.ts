@@ -9,7 +9,7 @@
 
 import { catalogueIndex, rankItems } from "../app/browse/search.ts";
 import { catalogue, replaceCatalogue } from "../app/catalogue/records.ts";
-import { readReplies } from "../app/catalogue/replies.ts";
+import { readReplies } from "../app/catalogue/reply-reading.ts";
 import { APRODUCTS } from "../app/settings.ts";
 import { plainSearch } from "../app/testing/search.ts";
 import { DATASETS } from "../protocol/datasets.ts";

@@ -83,7 +83,8 @@ describe("vintrel-service publish and validate", () => {
     good = join(work, "good.json");
     bad = join(work, "bad.json");
     await writeFile(good, JSON.stringify(small));
-    const [first, { packs: _, ...second }, ...rest] = small.products;
+    const [first, withPacks, ...rest] = small.products;
+    const { packs: _, ...second } = withPacks ?? {};
     const broken = { ...small, updateDate: "31/02/2026", products: [first, second, ...rest] };
     await writeFile(bad, JSON.stringify(broken));
   });

@@ -1,39 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   catalogue,
+  emptyCatalogue,
   type ItemRecord,
+  replaceCatalogue,
   runState,
   serviceState,
   type Version,
 } from "../catalogue/records.ts";
+import { item as product } from "../testing/search.ts";
 import { loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import {
-  bindHome,
-  displayMostRecent,
-  getFilterValues,
-  RECENT_SEARCH_REGIONS,
-  setHomePage,
-  setSearchAction,
-} from "./home.ts";
+import { bindHome, getFilterValues, setHomePage } from "./home.ts";
+import { displayMostRecent, RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
+
+const search = vi.hoisted(() => vi.fn());
+vi.mock("./search.ts", () => ({ searchData: search }));
 
 function item(businessline: string | undefined): ItemRecord {
-  return {
-    itemid: "1",
-    title: "Product",
-    subtitle: "",
-    businessline,
-    brandtag: "",
-    producttypes: [],
-    marketsegmentnames: [],
-    packs: [],
-    msds: "",
-    msdssize: "",
-    label: "",
-    labelsize: "",
-    permit: "",
-    permitsize: "",
-    relatedproducts: [],
-  } as ItemRecord;
+  return { ...product({ itemid: "1", title: "Product" }), businessline } as ItemRecord;
 }
 
 /** A catalogue with these business lines in memory, then the home build. */
@@ -71,21 +55,15 @@ function touchRow(text: string): void {
   row.querySelector("button")?.click();
 }
 
-const search = vi.fn();
-
 beforeEach(() => {
   loadShellPage();
   loadPageTemplates("home", "items", "itemdetails");
   bindHome();
   search.mockReset();
-  setSearchAction(search);
-  catalogue.gItems = [];
-  catalogue.gUpdateDate = "12/03/2024";
-  catalogue.dataVersion = 7;
+  replaceCatalogue({ ...emptyCatalogue(), gUpdateDate: "12/03/2024", dataVersion: 7 });
   runState.gFilterValues = [];
   runState.gSelectedFilterValue = "showall";
   runState.gMostRecent = [];
-  runState.gLastSyncDate = "";
 });
 
 describe("the filter list", () => {
@@ -192,7 +170,7 @@ describe("the last-sync value", () => {
   });
 
   it("writes the date as text", () => {
-    catalogue.gUpdateDate = "<b>1/1/2024</b>";
+    replaceCatalogue({ ...catalogue, gUpdateDate: "<b>1/1/2024</b>" });
     build([]);
     expect(el("lastSyncDate").textContent).toBe("<b>1/1/2024</b> v7");
   });

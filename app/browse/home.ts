@@ -1,29 +1,25 @@
-// The home screen: the business-line filter, the search bar, the recent searches (drawn the
-// same way on the result list and the product page) and the last-sync value of the
-// breadcrumb bar. Business lines and search terms are plain texts from the catalogue and
-// the user: they go into the page as text, never as mark-up.
+// The home screen: the business-line filter, the search bar, the touches of the recent
+// searches (on the result list and the product page too) and the last-sync value of the
+// breadcrumb bar. Business lines are plain texts from the catalogue: they go into the page
+// as text, never as mark-up.
 
 import { escapeMarkup } from "../../protocol/escape.ts";
 import {
   catalogue,
   type ItemRecord,
   runState,
+  SHOW_ALL,
   serviceState,
   type Version,
 } from "../catalogue/records.ts";
 import { isNewer } from "../catalogue/versions.ts";
-import { byId, region, show } from "../shell/view.ts";
+import { delegate } from "../shell/delegate.ts";
+import { region, show } from "../shell/view.ts";
+import { displayMostRecent, RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
+import { searchData } from "./search.ts";
 
-export const SHOW_ALL = "showall";
 export const TICK_ICON = "./images/tick.png";
 export const CIRCLE_ICON = "./images/circle.png";
-
-/** The regions that show the recent searches: home, result list, product page. */
-export const RECENT_SEARCH_REGIONS = [
-  "mostRecentSearch",
-  "mostRecentSearch1",
-  "mostRecentSearch2",
-] as const;
 
 export interface FilterRow {
   value: string;
@@ -90,19 +86,6 @@ export function filterListMarkup(rows: readonly FilterRow[]): string {
   return `<table><tbody>${rows.map(filterRowMarkup).join("")}</tbody></table>`;
 }
 
-/** The recent searches, newest first; "" when there are none. */
-export function recentSearchesMarkup(terms: readonly string[]): string {
-  if (terms.length === 0) return "";
-  const links = [...terms]
-    .reverse()
-    .map((term) => {
-      const text = escapeMarkup(term);
-      return `<b><button type="button" data-term="${text}">${text}</button></b>`;
-    })
-    .join(",&nbsp;");
-  return `<b>Recent&nbsp;Searches:</b>&nbsp;&nbsp;${links}`;
-}
-
 /** The breadcrumb's last-sync value, and whether the service has newer data. */
 export function lastSyncValue(
   date: string | undefined,
@@ -117,22 +100,12 @@ export function lastSyncValue(
 
 // ---- The page (writes the DOM) ----
 
-type SearchAction = (term?: string) => void;
-
-let searchAction: SearchAction = () => {};
-
-/** What touching a recent term (with it) or the search controls (without one) runs. */
-export function setSearchAction(action: SearchAction): void {
-  searchAction = action;
-}
-
 /**
  * Builds the home screen for the catalogue now in memory. The red of the last-sync value
  * is decided here only: a version reply that comes later does not recolour it.
  */
 export function setHomePage(): void {
   show(region("showSearchBar"));
-  runState.gLastSyncDate = catalogue.gUpdateDate;
   const { text, outdated } = lastSyncValue(
     runState.gLastSyncDate,
     catalogue.dataVersion,
@@ -171,50 +144,35 @@ export function getSelectedFilterValues(icon: Element, value: string): void {
   runState.gSelectedFilterValue = value;
 }
 
-/** Draws the recent searches into each of their regions that exists. */
-export function displayMostRecent(): void {
-  if (runState.gMostRecent.length === 0) return;
-  const markup = recentSearchesMarkup(runState.gMostRecent);
-  for (const id of RECENT_SEARCH_REGIONS) {
-    const target = byId(id);
-    if (target) target.innerHTML = markup;
-  }
+const RECENT_TERMS = RECENT_SEARCH_REGIONS.map((id) => `#${id} [data-term]`).join(", ");
+
+function onFilterIcon(icon: Element): void {
+  getSelectedFilterValues(icon, icon.getAttribute("data-value") ?? SHOW_ALL);
 }
 
-const RECENT_SEARCH_SELECTOR = RECENT_SEARCH_REGIONS.map((id) => `#${id}`).join(", ");
-const bound = new WeakSet<Element>();
+function onRecentTerm(term: Element): void {
+  searchData(term.getAttribute("data-term") ?? "");
+}
 
-/**
- * Binds the home screen's controls and the recent terms of all three pages, once. The logic
- * module starts before the page containers are made, so the delegation sits on the body
- * container, which holds them all and survives every redraw and late template.
- */
+function onSearchControl(): void {
+  searchData();
+}
+
+// The Go control and the keyboard's search key both submit the form; it never leaves.
+function onSearchSubmit(_form: Element, event: Event): void {
+  event.preventDefault();
+  searchData();
+}
+
+function onSearchBoxFocus(box: Element): void {
+  if (box instanceof HTMLInputElement) box.value = "";
+}
+
+/** Binds the home screen's controls and the recent terms of all three pages. */
 export function bindHome(): void {
-  const body = region("bodycontainer");
-  if (bound.has(body)) return;
-  bound.add(body);
-  body.addEventListener("click", (event) => {
-    const target = event.target as Element;
-    const icon = target.closest("#selectionOptions button[data-value]");
-    if (icon) {
-      getSelectedFilterValues(icon, icon.getAttribute("data-value") ?? SHOW_ALL);
-      return;
-    }
-    const term = target.closest("[data-term]");
-    if (term?.closest(RECENT_SEARCH_SELECTOR)) {
-      searchAction(term.getAttribute("data-term") ?? "");
-      return;
-    }
-    if (target.closest("#searchButton")) searchAction();
-  });
-  // The Go control and the keyboard's search key both submit the form; it never leaves.
-  body.addEventListener("submit", (event) => {
-    if (!(event.target as Element).closest("#showSearchBar")) return;
-    event.preventDefault();
-    searchAction();
-  });
-  body.addEventListener("focusin", (event) => {
-    const target = event.target as Element;
-    if (target.id === "txtGlobalSearch") (target as HTMLInputElement).value = "";
-  });
+  delegate("click", "#selectionOptions button[data-value]", onFilterIcon);
+  delegate("click", RECENT_TERMS, onRecentTerm);
+  delegate("click", "#searchButton", onSearchControl);
+  delegate("submit", "#showSearchBar", onSearchSubmit);
+  delegate("focusin", "#txtGlobalSearch", onSearchBoxFocus);
 }

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake.ts";
 import { ENQUIRIESEMAIL } from "../settings.ts";
 import { RICH_TEXT_REGION } from "../shell/richtext.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { installTag, type Tag } from "../tracking/events.ts";
+import { spyOnTag } from "../tracking/hits.fixture.ts";
 import {
   bindOutwardLinks,
   checkNetwork,
@@ -16,7 +16,7 @@ import {
 } from "./outward.ts";
 
 let fake: FakePlatform;
-const tag = { recordBoundHit: vi.fn(), recordClick: vi.fn() } satisfies Tag;
+let tag: ReturnType<typeof spyOnTag>;
 
 const opened = () =>
   fake.calls.filter((call) => call.service === "browser").map((call) => call.args[0]);
@@ -26,8 +26,11 @@ beforeEach(() => {
   fake = installFakePlatform({ autoComplete: true });
   loadShellPage();
   loadPageTemplates("itemdetails");
-  tag.recordClick.mockReset();
-  installTag(tag);
+  tag = spyOnTag();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe("checkNetwork and loadBrowserURL", () => {

@@ -6,8 +6,8 @@
 import { platform } from "../platform/index.ts";
 import { ENQUIRIESEMAIL } from "../settings.ts";
 import { isAllowedAddress } from "../shell/addresses.ts";
+import { delegate } from "../shell/delegate.ts";
 import { RICH_TEXT_REGION } from "../shell/richtext.ts";
-import { region } from "../shell/view.ts";
 import { recordDownload } from "../tracking/events.ts";
 import { PHONE_NUMBER } from "./phone.ts";
 
@@ -80,43 +80,30 @@ export function openTextLink(href: string): void {
 
 // ---- The controls (writes nothing, binds once) ----
 
-const bound = new WeakSet<Element>();
-
-/**
- * Binds the outward controls and the links of service text of every page once, on the body
- * container that holds them all. Only the app's own mark-up carries these attributes: the
- * sanitiser takes every data attribute out of service text.
- */
-export function bindOutwardLinks(): void {
-  const body = region("bodycontainer");
-  if (bound.has(body)) return;
-  bound.add(body);
-  body.addEventListener("click", (event) => {
-    const target = event.target as Element;
-    const control = target.closest(`[${BROWSER_LINK}], [${DOCUMENT_LINK}], [${QUESTION_LINK}]`);
-    if (!control) {
-      openTextLinkOf(event);
-      return;
-    }
-    // The app's own links must not lead the page view away from the app either.
-    event.preventDefault();
-    const browser = control.getAttribute(BROWSER_LINK);
-    const file = control.getAttribute(DOCUMENT_LINK);
-    const question = control.getAttribute(QUESTION_LINK);
-    if (browser !== null) void loadBrowserURL(browser);
-    else if (file !== null) {
-      void downloadATtracking(file, control.getAttribute(DOCUMENT_LABEL) ?? "");
-    } else if (question !== null) void sendEmail(question);
-  });
+function onOutwardControl(control: Element, event: Event): void {
+  // The app's own links must not lead the page view away from the app either.
+  event.preventDefault();
+  const browser = control.getAttribute(BROWSER_LINK);
+  const file = control.getAttribute(DOCUMENT_LINK);
+  const question = control.getAttribute(QUESTION_LINK);
+  if (browser !== null) void loadBrowserURL(browser);
+  else if (file !== null) {
+    void downloadATtracking(file, control.getAttribute(DOCUMENT_LABEL) ?? "");
+  } else if (question !== null) void sendEmail(question);
 }
 
 /**
- * A link of service text never moves the app's own page: its touch opens it outside the
- * app, or does nothing. The phone links that the contact page rewrote dial on their own.
+ * Binds the outward controls and the links of service text of every page. Only the app's own
+ * mark-up carries these attributes: the sanitiser takes every data attribute out of service
+ * text. The phone links that the contact page rewrote dial on their own (phone.ts).
  */
-function openTextLinkOf(event: Event): void {
-  const link = (event.target as Element).closest(`[${RICH_TEXT_REGION}] a`);
-  if (!link || link.hasAttribute(PHONE_NUMBER)) return;
+export function bindOutwardLinks(): void {
+  delegate("click", `[${BROWSER_LINK}], [${DOCUMENT_LINK}], [${QUESTION_LINK}]`, onOutwardControl);
+  delegate("click", `[${RICH_TEXT_REGION}] a:not([${PHONE_NUMBER}])`, onTextLink);
+}
+
+/** A link of service text never moves the app's own page: it opens outside, or does nothing. */
+function onTextLink(link: Element, event: Event): void {
   event.preventDefault();
   openTextLink(link.getAttribute("href") ?? "");
 }

@@ -4,7 +4,7 @@ import type { FakePlatform } from "../platform/fake.ts";
 import { installLogic } from "../shell/hooks.ts";
 import { openInformationPage } from "../shell/navigation.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { installTag, type Tag } from "../tracking/events.ts";
+import { spyOnTag } from "../tracking/hits.fixture.ts";
 import { bindPhoneLinks, DIAL_DELAY_MS, phoneNumber, phoneNumTracking, xtMed } from "./phone.ts";
 
 vi.mock("../shell/richtext.ts", () => ({
@@ -14,7 +14,7 @@ vi.mock("../shell/richtext.ts", () => ({
 }));
 
 let fake: FakePlatform;
-const tag = { recordBoundHit: vi.fn(), recordClick: vi.fn() } satisfies Tag;
+let tag: ReturnType<typeof spyOnTag>;
 const dialled = () =>
   fake.calls.filter((call) => call.service === "dialler").map((call) => call.args[0]);
 
@@ -23,14 +23,14 @@ beforeEach(() => {
   fake = installFakePlatform();
   loadShellPage();
   loadPageTemplates("home", "contact", "imprint");
-  tag.recordClick.mockReset();
-  installTag(tag);
+  tag = spyOnTag();
   installLogic({ phoneNumTracking });
   bindPhoneLinks();
 });
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe("phoneNumber", () => {

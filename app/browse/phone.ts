@@ -5,6 +5,7 @@
 
 import { platform } from "../platform/index.ts";
 import { isAllowedAddress } from "../shell/addresses.ts";
+import { delegate } from "../shell/delegate.ts";
 import { region } from "../shell/view.ts";
 import { recordLinkClick } from "../tracking/events.ts";
 
@@ -38,19 +39,14 @@ export function phoneNumTracking(): void {
   for (const link of links) link.setAttribute(PHONE_NUMBER, phoneNumber(link.textContent ?? ""));
 }
 
-const bound = new WeakSet<Element>();
+function onPhoneLink(link: Element, event: Event): void {
+  // The link no longer follows its former address.
+  event.preventDefault();
+  const number = link.getAttribute(PHONE_NUMBER) ?? "";
+  xtMed("4", `tel:${number}`, `phone(${number})`);
+}
 
-/** Binds the rewritten phone links once, on the body container that holds every page. */
+/** Binds the rewritten phone links. */
 export function bindPhoneLinks(): void {
-  const body = region("bodycontainer");
-  if (bound.has(body)) return;
-  bound.add(body);
-  body.addEventListener("click", (event) => {
-    const link = (event.target as Element).closest(`a[${PHONE_NUMBER}]`);
-    if (!link) return;
-    // The link no longer follows its former address.
-    event.preventDefault();
-    const number = link.getAttribute(PHONE_NUMBER) ?? "";
-    xtMed("4", `tel:${number}`, `phone(${number})`);
-  });
+  delegate("click", `a[${PHONE_NUMBER}]`, onPhoneLink);
 }

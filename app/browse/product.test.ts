@@ -5,16 +5,11 @@ import { PRODUCTWEBSITE } from "../settings.ts";
 import { installLogic } from "../shell/hooks.ts";
 import { getBackPage } from "../shell/navigation.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { installTag, type Tag } from "../tracking/events.ts";
+import { spyOnTag } from "../tracking/hits.fixture.ts";
 import { bindOutwardLinks, OFFLINE } from "./outward.ts";
 import { type Product, product, useProducts } from "./product.fixture.ts";
 import { bindProductPage, getItemDetails, productPosition } from "./product.ts";
-import {
-  bindResults,
-  getItemListPerPagination,
-  getItemsList,
-  setProductPageAction,
-} from "./results.ts";
+import { bindResults, getItemListPerPagination, getItemsList } from "./results.ts";
 
 vi.mock("../shell/richtext.ts", async (importOriginal) => {
   const richText = await importOriginal<typeof import("../shell/richtext.ts")>();
@@ -30,12 +25,7 @@ vi.mock("../shell/richtext.ts", async (importOriginal) => {
 let fake: FakePlatform;
 /** What the page held each time an event was recorded. */
 let drawnAtEvent: string[];
-const tag = {
-  recordBoundHit: vi.fn(),
-  recordClick: vi.fn<Tag["recordClick"]>(() => {
-    drawnAtEvent.push(details().innerHTML);
-  }),
-} satisfies Tag;
+let tag: ReturnType<typeof spyOnTag>;
 
 const details = () => document.getElementById("productDetails") as HTMLElement;
 const related = () => document.getElementById("relatedProducts") as HTMLElement;
@@ -56,8 +46,10 @@ beforeEach(() => {
   bindProductPage();
   bindOutwardLinks();
   drawnAtEvent = [];
-  tag.recordClick.mockClear();
-  installTag(tag);
+  tag = spyOnTag();
+  tag.recordClick.mockImplementation(() => {
+    drawnAtEvent.push(details().innerHTML);
+  });
   runState.gCurrentShowPage = "home";
   vi.spyOn(window, "scrollTo").mockImplementation(() => {});
 });
@@ -237,7 +229,6 @@ describe("the outward controls", () => {
 describe("back from the product page", () => {
   it("shows page 1 of the list again, whichever page the product was opened from", () => {
     installLogic({ getItemsList });
-    setProductPageAction(getItemDetails);
     useProducts(Array.from({ length: 25 }, (_, i): Product => product(String(i + 1))));
     runState.gItemsId = catalogue.gItems.map((item) => item.itemid);
     void getItemsList();

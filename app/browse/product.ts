@@ -3,6 +3,7 @@
 // item again and draws both regions afresh.
 
 import { catalogue, type IngredientsRecord, type ItemRecord } from "../catalogue/records.ts";
+import { delegate } from "../shell/delegate.ts";
 import { changePage } from "../shell/navigation.ts";
 import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape } from "../shell/text.ts";
@@ -85,17 +86,12 @@ export function getItemDetails(itemId: string): void {
   changePage("itemdetails");
 }
 
-const bound = new WeakSet<Element>();
+function onRelatedProduct(cell: Element, event: Event): void {
+  event.preventDefault();
+  getItemDetails(cell.getAttribute(RELATED_ITEM) ?? "");
+}
 
-/** Binds the similar products once, on the body container that holds every page. */
+/** Binds the similar products. */
 export function bindProductPage(): void {
-  const body = region("bodycontainer");
-  if (bound.has(body)) return;
-  bound.add(body);
-  body.addEventListener("click", (event) => {
-    const cell = (event.target as Element).closest(`#relatedProducts [${RELATED_ITEM}]`);
-    if (!cell) return;
-    event.preventDefault();
-    getItemDetails(cell.getAttribute(RELATED_ITEM) ?? "");
-  });
+  delegate("click", `#relatedProducts [${RELATED_ITEM}]`, onRelatedProduct);
 }

@@ -12,8 +12,10 @@ import {
   getItemListPerPagination,
   getItemsList,
   NO_PRODUCTS,
-  setProductPageAction,
 } from "./results.ts";
+
+const opened = vi.hoisted(() => vi.fn());
+vi.mock("./product.ts", () => ({ getItemDetails: opened }));
 
 vi.mock("../shell/richtext.ts", () => ({
   setRichText: (element: Element, markup: string) => {
@@ -243,20 +245,11 @@ describe("the rows", () => {
     expect(row.querySelector("p")?.textContent).toBe("For weeds\u00a0-more...");
   });
 
-  // Before any test installs an action of its own.
-  it("changes to the product page until the product page installs its own action", async () => {
-    searched(1);
-    await getItemsList();
-    list().querySelector("p")?.click();
-    expect(runState.gCurrentShowPage).toBe("itemdetails");
-  });
-
   it("opens the product page from the picture, the title or the description", async () => {
     searched(12, { title: '&lt;a href="https://elsewhere.example"&gt;Go&lt;/a&gt;' });
     await getItemsList();
     press(".btnNext");
-    const opened = vi.fn();
-    setProductPageAction(opened);
+    opened.mockClear();
     const row = list().querySelector('[data-itemid="12"]') as HTMLElement;
     for (const part of ["img", "h3 a", "p"]) row.querySelector<HTMLElement>(part)?.click();
     expect(opened.mock.calls).toEqual([["12"], ["12"], ["12"]]);

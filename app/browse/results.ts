@@ -3,13 +3,14 @@
 // worked out by pure functions; one place per page writes it, the rows in one write.
 
 import { escapeMarkup } from "../../protocol/escape.ts";
-import { catalogue, type ItemRecord, runState } from "../catalogue/records.ts";
+import { catalogue, type ItemRecord, runState, SHOW_ALL } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
+import { delegate } from "../shell/delegate.ts";
 import { changePage } from "../shell/navigation.ts";
 import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape, removeHTML } from "../shell/text.ts";
 import { byId, clientWidth, hide, region, scrollToTop, show } from "../shell/view.ts";
-import { SHOW_ALL } from "./home.ts";
+import { getItemDetails } from "./product.ts";
 import { brandTagPictureMarkup } from "./thumbnails.ts";
 
 export const NO_PRODUCTS = "No product(s) found. Please put in a keyword to search.";
@@ -103,15 +104,6 @@ export function rowsMarkup(items: readonly ItemRecord[], narrow: boolean): strin
 
 // ---- The page (writes the DOM) ----
 
-type ProductPageAction = (itemid: string) => void;
-
-let productPageAction: ProductPageAction = () => changePage("itemdetails");
-
-/** What touching a row runs: the product page of its item. */
-export function setProductPageAction(action: ProductPageAction): void {
-  productPageAction = action;
-}
-
 function inItems(selector: string): HTMLElement[] {
   return Array.from(region("items").querySelectorAll<HTMLElement>(selector));
 }
@@ -122,6 +114,11 @@ function pickers(): HTMLSelectElement[] {
 
 function setShown(elements: readonly HTMLElement[], shown: boolean): void {
   for (const element of elements) (shown ? show : hide)(element);
+}
+
+/** Forgets the last list, for a search that starts anew. */
+export function clearItemsList(): void {
+  runState.gPaginationItemsArray = [];
 }
 
 /**
@@ -190,30 +187,23 @@ function drawRows(ids: readonly string[], narrow: boolean): void {
   region("productsList1").replaceChildren(template.content);
 }
 
-const bound = new WeakSet<Element>();
+function onPicker(picker: Element): void {
+  getItemListPerPagination(picker.id === "cmbPaginationItems2" ? "2" : "");
+}
 
-/**
- * Binds the pickers, the Prev and Next buttons and the rows once, on the body container:
- * the items page's controls exist only once its template has been put in.
- */
+function onRow(row: Element, event: Event): void {
+  // A link in a title would lead the page view away; the row's touch is the product page.
+  event.preventDefault();
+  getItemDetails(row.getAttribute("data-itemid") ?? "");
+}
+
+const onPrevious = () => getItemListPerPagination("pre");
+const onNext = () => getItemListPerPagination("next");
+
+/** Binds the pickers, the Prev and Next buttons and the rows. */
 export function bindResults(): void {
-  const body = region("bodycontainer");
-  if (bound.has(body)) return;
-  bound.add(body);
-  body.addEventListener("change", (event) => {
-    const target = event.target as Element;
-    if (target.id === "cmbPaginationItems") getItemListPerPagination("");
-    else if (target.id === "cmbPaginationItems2") getItemListPerPagination("2");
-  });
-  body.addEventListener("click", (event) => {
-    const target = event.target as Element;
-    if (!target.closest("#items")) return;
-    const row = target.closest("#productsList1 .productrow");
-    if (row) {
-      // A link in a title would lead the page view away; the row's touch is the product page.
-      event.preventDefault();
-      productPageAction(row.getAttribute("data-itemid") ?? "");
-    } else if (target.closest(".btnPrevious")) getItemListPerPagination("pre");
-    else if (target.closest(".btnNext")) getItemListPerPagination("next");
-  });
+  delegate("change", "#cmbPaginationItems, #cmbPaginationItems2", onPicker);
+  delegate("click", "#items #productsList1 .productrow", onRow);
+  delegate("click", "#items .btnPrevious", onPrevious);
+  delegate("click", "#items .btnNext", onNext);
 }

@@ -4,8 +4,8 @@ import type { FakePlatform } from "../platform/fake.ts";
 import { APRODUCTS } from "../settings.ts";
 import { listsOf, type ProductFields } from "../testing/search.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { installTag, type Tag } from "../tracking/events.ts";
-import { RECENT_SEARCH_REGIONS } from "./home.ts";
+import { spyOnTag } from "../tracking/hits.fixture.ts";
+import { RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
 import { NO_PRODUCTS } from "./results.ts";
 import { catalogueIndex, EMPTY_BOX, fuzzy, rankItems, searchData } from "./search.ts";
 import { buildSearchIndex } from "./search-index.ts";
@@ -146,7 +146,7 @@ describe("the index of the catalogue in memory", () => {
 
 describe("searchData", () => {
   let fake: FakePlatform;
-  const tag = { recordBoundHit: vi.fn(), recordClick: vi.fn() } satisfies Tag;
+  let tag: ReturnType<typeof spyOnTag>;
   const box = () => document.getElementById("txtGlobalSearch") as HTMLInputElement;
   const recent = (id: string) => document.getElementById(id)?.textContent;
 
@@ -162,12 +162,12 @@ describe("searchData", () => {
       gSelectedFilterValue: "showall",
       gTotPage: 0,
     });
-    tag.recordBoundHit.mockReset();
-    installTag(tag);
+    tag = spyOnTag();
   });
 
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it.each(["", "   \t "])("alerts for the box %j and changes nothing", async (typed) => {

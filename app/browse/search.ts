@@ -9,8 +9,8 @@ import { platform } from "../platform/index.ts";
 import { APRODUCTS } from "../settings.ts";
 import { byId } from "../shell/view.ts";
 import { recordSearch } from "../tracking/events.ts";
-import { displayMostRecent } from "./home.ts";
-import { getItemsList, NO_PRODUCTS } from "./results.ts";
+import { displayMostRecent } from "./recent-searches.ts";
+import { clearItemsList, getItemsList, NO_PRODUCTS } from "./results.ts";
 import {
   buildSearchIndex,
   type CatalogueLists,
@@ -79,7 +79,7 @@ function fallback(index: SearchIndex, term: string): string[] {
   const first = String.fromCodePoint(code).toLowerCase();
   const letters = term.toLowerCase();
   return index.ids.filter((_id, i) => {
-    const title = index.titles[i] as string;
+    const title = index.titles[i] ?? "";
     return title.startsWith(first) && lettersInOrder(title, letters);
   });
 }
@@ -115,7 +115,7 @@ export function searchData(recent?: string): void {
     return;
   }
   runState.gItemsId = [];
-  runState.gPaginationItemsArray = [];
+  clearItemsList();
   const recents = runState.gMostRecent.filter((earlier) => earlier !== term);
   recents.push(term);
   runState.gMostRecent = recents;

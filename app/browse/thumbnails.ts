@@ -8,7 +8,7 @@ import { thumbnailFile } from "../../protocol/thumbnail.ts";
 import type { ItemRecord } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
 import { PRODUCTWEBSITE } from "../settings.ts";
-import { region } from "../shell/view.ts";
+import { delegate } from "../shell/delegate.ts";
 
 export const NO_IMAGE = "./images/noimage.gif";
 
@@ -75,9 +75,8 @@ export async function getTagOnline(itemid: string, brandtag: string): Promise<vo
   }
 }
 
-function onPictureError(event: Event): void {
-  const picture = event.target;
-  if (!(picture instanceof HTMLImageElement) || !picture.hasAttribute("data-brandtag")) return;
+function onPictureError(picture: Element): void {
+  if (!(picture instanceof HTMLImageElement)) return;
   const fallback = picture.getAttribute(FALLBACK);
   if (fallback === "thumbnail" || fallback === "online") fallBack(picture, "none", NO_IMAGE);
   else if (fallback === null) {
@@ -88,15 +87,7 @@ function onPictureError(event: Event): void {
   }
 }
 
-const bound = new WeakSet<Element>();
-
-/**
- * Binds the failure handler once. A picture's error does not bubble, so it is caught on the
- * way down, in the capture phase, on the container that holds every page.
- */
+/** Binds the failure handler of every brand-tag picture. */
 export function bindBrandTagPictures(): void {
-  const body = region("bodycontainer");
-  if (bound.has(body)) return;
-  bound.add(body);
-  body.addEventListener("error", onPictureError, true);
+  delegate("error", "img[data-brandtag]", onPictureError);
 }

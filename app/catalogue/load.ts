@@ -7,8 +7,8 @@ import { setHomePage } from "../browse/home.ts";
 import { platform } from "../platform/index.ts";
 import { getUpdatedDataCheck } from "./offer.ts";
 import { type Catalogue, catalogueGeneration, replaceCatalogue, runState } from "./records.ts";
-import { readReplies } from "./replies.ts";
-import { catalogueFromKeys, FILE_NAMES, fail, readKeyCopies } from "./storage.ts";
+import { readReplies } from "./reply-reading.ts";
+import { catalogueFromKeys, FILE_NAMES, logStoreFailure, readKeyCopies } from "./storage.ts";
 
 /** The home build follows the catalogue into memory by this much. */
 export const HOME_BUILD_DELAY_MS = 1000;
@@ -18,7 +18,7 @@ export function getDataFromFile(): void {
   const generation = catalogueGeneration();
   void Promise.all(FILE_NAMES.map(readTextFile))
     .then((texts) => useStoredCatalogue(texts, generation))
-    .catch(fail);
+    .catch(logStoreFailure);
 }
 
 /** The file's text, creating the file empty when it is missing; undefined when it failed. */
@@ -26,7 +26,7 @@ export async function readTextFile(name: string): Promise<string | undefined> {
   try {
     await platform().files.open(name);
   } catch (error) {
-    fail(error);
+    logStoreFailure(error);
     return undefined;
   }
   return readAsText(name);
@@ -36,7 +36,7 @@ export async function readAsText(name: string): Promise<string | undefined> {
   try {
     return await platform().files.read(name);
   } catch (error) {
-    fail(error);
+    logStoreFailure(error);
     return undefined;
   }
 }

@@ -120,6 +120,9 @@ export type PageId =
   | "sales-terms-conditions"
   | "about";
 
+/** The business-line filter value that lets every item through. */
+export const SHOW_ALL = "showall";
+
 /** The run state, in memory only. */
 export interface RunState {
   gMostRecent: string[];
@@ -138,7 +141,7 @@ export interface RunState {
 export const runState: RunState = {
   gMostRecent: [],
   gFilterValues: [],
-  gSelectedFilterValue: "showall",
+  gSelectedFilterValue: SHOW_ALL,
   gItemsId: [],
   gPaginationItemsArray: [],
   gCurrentPage: 0,

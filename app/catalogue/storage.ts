@@ -11,7 +11,7 @@ import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
 import { INFORMATION_TEXTS } from "../../protocol/records.ts";
 import { platform } from "../platform/index.ts";
 import type { Catalogue, Version } from "./records.ts";
-import { listsAligned, parseJson } from "./replies.ts";
+import { listsAligned, parseJson } from "./reply-reading.ts";
 
 export const STORED_FILES: Record<DatasetName, string> = {
   version: "jsondata.txt",
@@ -45,7 +45,7 @@ export const COPY_KEYS: readonly string[] = [
 ];
 
 /** A file-store or key-value failure goes to the debug log, and nowhere else. */
-export function fail(error: unknown): void {
+export function logStoreFailure(error: unknown): void {
   // A refused key-value write is a DOMException, whose numeric code says less than its name.
   const described = error as { code?: unknown; message?: unknown } | null | undefined;
   const code =
@@ -119,7 +119,7 @@ export async function storeKeyCopies(next: ReadonlyMap<string, string | null>): 
       await Promise.all(keys.map(async (key) => [key, await store.get(key)] as const)),
     );
   } catch (error) {
-    fail(error);
+    logStoreFailure(error);
     return false;
   }
   try {
@@ -128,7 +128,7 @@ export async function storeKeyCopies(next: ReadonlyMap<string, string | null>): 
     await store.set(HAS_DATA, "true");
     return true;
   } catch (error) {
-    fail(error);
+    logStoreFailure(error);
     await putBack(before);
     return false;
   }
@@ -142,7 +142,7 @@ async function putBack(before: ReadonlyMap<string, string | null>): Promise<void
     await put(HAS_DATA, before.get(HAS_DATA) ?? null);
   } catch (error) {
     // "hasData" is still away, so the next start does not take these copies for a catalogue.
-    fail(error);
+    logStoreFailure(error);
   }
 }
 
@@ -163,7 +163,7 @@ async function writeFiles(texts: readonly string[]): Promise<void> {
     files.write(name, text).then(
       () => true,
       (error: unknown) => {
-        fail(error);
+        logStoreFailure(error);
         return false;
       },
     );

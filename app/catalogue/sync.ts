@@ -6,6 +6,7 @@
 
 import { DATASETS } from "../../protocol/datasets.ts";
 import { setHomePage } from "../browse/home.ts";
+import { OFFLINE } from "../browse/outward.ts";
 import { platform } from "../platform/index.ts";
 import { hideDialog } from "../shell/dialog.ts";
 import { changePage } from "../shell/navigation.ts";
@@ -19,10 +20,8 @@ import {
   readListReply,
   readVersionReply,
   type VersionReply,
-} from "./replies.ts";
-import { fail, keyCopiesOf, storeKeyCopies, writeStoredFiles } from "./storage.ts";
-
-export const OFFLINE_MESSAGE = "Oops! You are offline. Please check your network.";
+} from "./reply-reading.ts";
+import { keyCopiesOf, logStoreFailure, storeKeyCopies, writeStoredFiles } from "./storage.ts";
 
 /** Each step's move of the progress level, one after another. */
 export const PROGRESS_MS = 1500;
@@ -73,11 +72,11 @@ async function start(run: SyncRun): Promise<void> {
   try {
     online = await platform().network.isOnline();
   } catch (error) {
-    fail(error);
+    logStoreFailure(error);
   }
   if (!online) {
     stop(run);
-    void platform().alerts.alert(OFFLINE_MESSAGE);
+    void platform().alerts.alert(OFFLINE);
     return;
   }
   changePage("home");

@@ -11,8 +11,8 @@ import { htmlUnescape } from "../shell/text.ts";
 import { requestDataSet } from "./client.ts";
 import { type Answer, answersMarkup, NOTICE_SLOT, onAnswer, showInSlot } from "./dialogs.ts";
 import { catalogue, type ServiceState, serviceState } from "./records.ts";
-import { isObject, parseJson, textOf } from "./replies.ts";
-import { fail } from "./storage.ts";
+import { isObject, parseJson, textOf } from "./reply-reading.ts";
+import { logStoreFailure } from "./storage.ts";
 import { isNewer, sameVersion, versionOf } from "./versions.ts";
 
 /** The key of the last data notice shown. */
@@ -25,7 +25,7 @@ export function getVersion(): void {
     .then((online) => {
       if (online) requestDataSet("version", (text) => void handleVersionReply(text));
     })
-    .catch(fail);
+    .catch(logStoreFailure);
 }
 
 /** The service state a version reply gives; undefined when it is not one. */
@@ -62,7 +62,7 @@ async function handleVersionReply(text: string): Promise<void> {
     showNotice(150, next.messageDContent, ["Ok"], () => hideDialog(NOTICE_SLOT));
     await store.set(MSG_CONTENT, next.messageDContent);
   } catch (error) {
-    fail(error);
+    logStoreFailure(error);
   }
 }
 

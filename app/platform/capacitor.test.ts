@@ -198,3 +198,60 @@ describe("packaged files", () => {
     await expect(createDevicePlatform().packaged.read("snippets/items.html")).rejects.toThrow();
   });
 });
+
+describe("analytics beacon", () => {
+  const collector = "/hits";
+  const body = '{"kind":"C"}';
+
+  function stubDelivery(beacon: () => boolean, post: typeof fetch = async () => new Response()) {
+    const sendBeacon = vi.spyOn(navigator, "sendBeacon").mockImplementation(beacon);
+    const fetchStub = vi.fn(post);
+    vi.stubGlobal("fetch", fetchStub);
+    return { sendBeacon, fetch: fetchStub };
+  }
+
+  it("hands the hit to the browser's beacon alone when it takes it, as plain text", async () => {
+    const sent = stubDelivery(() => true);
+    createDevicePlatform().beacon.send(collector, body);
+    const [url, data] = sent.sendBeacon.mock.calls[0] ?? [];
+    expect(url).toBe(collector);
+    expect(data).toBeInstanceOf(Blob);
+    expect((data as Blob).type).toBe("text/plain");
+    expect(await (data as Blob).text()).toBe(body);
+    expect(sent.fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["refuses", () => false],
+    [
+      "throws",
+      () => {
+        throw new TypeError("Beacons are not allowed to this address");
+      },
+    ],
+  ])("falls back to a keepalive fetch when the beacon %s", (_case, refusal) => {
+    const sent = stubDelivery(refusal);
+    createDevicePlatform().beacon.send(collector, body);
+    expect(sent.fetch).toHaveBeenCalledExactlyOnceWith(collector, {
+      method: "POST",
+      body,
+      keepalive: true,
+      mode: "cors",
+      credentials: "omit",
+    });
+  });
+
+  it("drops the hit quietly when nothing gets out, returning at once", async () => {
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    const sent = stubDelivery(
+      () => false,
+      async () => Promise.reject(new TypeError("Failed to fetch")),
+    );
+    expect(createDevicePlatform().beacon.send(collector, body)).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    process.off("unhandledRejection", unhandled);
+    expect(sent.fetch).toHaveBeenCalledOnce();
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});

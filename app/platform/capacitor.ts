@@ -6,6 +6,7 @@
 
 import { Capacitor } from "@capacitor/core";
 import type {
+  AnalyticsBeacon,
   EmailOptions,
   HttpClient,
   HttpFailure,
@@ -70,6 +71,25 @@ async function bodyOf(response: Response): Promise<string> {
 
 function failureKind(error: unknown): string {
   return error instanceof DOMException && error.name === "TimeoutError" ? "timeout" : "error";
+}
+
+/** The browser's beacon, and where it is refused a keepalive fetch, which outlives the page too. */
+const beacon: AnalyticsBeacon = {
+  send(url, body) {
+    if (sendBeacon(url, body)) return;
+    fetch(url, { method: "POST", body, keepalive: true, mode: "cors", credentials: "omit" }).catch(
+      () => {},
+    );
+  },
+};
+
+function sendBeacon(url: string, body: string): boolean {
+  try {
+    // As text/plain the beacon is a simple request: a collector elsewhere needs no preflight.
+    return navigator.sendBeacon(url, new Blob([body], { type: "text/plain" }));
+  } catch {
+    return false;
+  }
 }
 
 /** Opens an address the platform's default way (a tel: address starts a call). */
@@ -202,6 +222,7 @@ export function createDevicePlatform(): Platform {
       },
     },
     http: createHttpClient(),
+    beacon,
     packaged: {
       async read(path) {
         // Relative to the document, which sits at the app's root.

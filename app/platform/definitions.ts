@@ -106,6 +106,18 @@ export interface HttpClient {
   setFailureHandler(handler: HttpFailureHandler): void;
 }
 
+/**
+ * Delivery of analytics hits. The app's HTTP client is no way for them: every failure there
+ * goes to the request-failure handler, which speaks to the user.
+ */
+export interface AnalyticsBeacon {
+  /**
+   * Posts the text to the collector without waiting, by a request that outlives the page.
+   * Returns at once and never fails: a hit that cannot get out is lost without a word.
+   */
+  send(url: string, body: string): void;
+}
+
 /** Files packaged with the app, by path relative to the app's root. */
 export interface PackagedFiles {
   /** The file's text; rejects when it cannot be read (missing, or no connection to it). */
@@ -126,6 +138,7 @@ export interface Platform {
   email: EmailComposer;
   dialler: Dialler;
   http: HttpClient;
+  beacon: AnalyticsBeacon;
   packaged: PackagedFiles;
   debug: DebugLog;
   /** Whether the device runs iOS. */

@@ -19,6 +19,7 @@ export type ServiceName =
   | "email"
   | "dialler"
   | "http"
+  | "beacon"
   | "packaged"
   | "debug";
 
@@ -82,6 +83,8 @@ export interface FakePlatform extends Platform {
   /** The messages of the plain and native alerts shown, in order. */
   alertsShown(): string[];
   debugLines(): string[];
+  /** The bodies handed to the analytics beacon, in order. */
+  beaconBodies(): string[];
 }
 
 /** The error that a key-value write over the quota is refused with, as localStorage gives it. */
@@ -222,6 +225,10 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
   };
   const absent = (what: string) => () => new Error(`${what} does not exist`);
 
+  /** The argument at the position of every call to the service, as text. */
+  const textsGiven = (service: ServiceName, position: number) =>
+    calls.filter((call) => call.service === service).map((call) => String(call.args[position]));
+
   function refuseOverQuota(key: string, value: string): void {
     let used = key.length + value.length;
     for (const [other, text] of keyValues) if (other !== key) used += other.length + text.length;
@@ -299,6 +306,7 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
         failureHandler = handler;
       },
     },
+    beacon: { send: (url, body) => void record("beacon", "send", [url, body]) },
     packaged: {
       read: (path) =>
         read("packaged", "read", [path], () => held(packagedTexts, path, absent(path))),
@@ -332,8 +340,8 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
           call.method === "alert" ? call.args[0] : (call.args[0] as NativeAlertOptions).message,
         )
         .map(String),
-    debugLines: () =>
-      calls.filter((call) => call.service === "debug").map((call) => String(call.args[0])),
+    debugLines: () => textsGiven("debug", 0),
+    beaconBodies: () => textsGiven("beacon", 1),
   };
   return fake;
 }

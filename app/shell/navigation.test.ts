@@ -4,7 +4,7 @@ import type { FakePlatform } from "../platform/fake.ts";
 import { installFakePlatform, loadShellPage } from "../testing/shell-page.ts";
 import { installLogic } from "./hooks.ts";
 import { changePage, dostartup, getBackPage, INFORMATION_PAGES } from "./navigation.ts";
-import { startup } from "./startup.ts";
+import { startup } from "./startup-state.ts";
 import { byId, FADE_MS } from "./view.ts";
 
 // The sanitiser does not hold on happy-dom's DOM (it refuses to run there); it is tested in

@@ -6,7 +6,7 @@ import { GROUPWEBSITE } from "../settings.ts";
 import { displayError } from "./errors.ts";
 import { logic } from "./hooks.ts";
 import { setRichText } from "./richtext.ts";
-import { startup } from "./startup.ts";
+import { startup } from "./startup-state.ts";
 import { htmlUnescape } from "./text.ts";
 import { byId, fade, hide, isVisible, region, show } from "./view.ts";
 

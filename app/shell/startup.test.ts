@@ -3,15 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake.ts";
 import { ControlledPicture, installFakePlatform, loadShellPage } from "../testing/shell-page.ts";
 import { installLogic, logic } from "./hooks.ts";
-import {
-  $import,
-  drawloader,
-  MODULES,
-  moduleId,
-  moduleKind,
-  startShell,
-  startup,
-} from "./startup.ts";
+import { $import, drawloader, MODULES, moduleId, moduleKind, startShell } from "./startup.ts";
+import { startup } from "./startup-state.ts";
 import { byId, isVisible } from "./view.ts";
 
 const countLogic = async () => drawloader("App Library js file");

@@ -7,6 +7,7 @@ import { displayError, handleRequestFailure } from "./errors.ts";
 import { logic } from "./hooks.ts";
 import { createbreadcrumbelement, dostartup } from "./navigation.ts";
 import { createcontentdiv, drawcontent, loadpackagefiletodiv } from "./regions.ts";
+import { startup } from "./startup-state.ts";
 import { fade, hide, preloadPicture, region } from "./view.ts";
 
 /** The logic module first, then the page templates, in import order. */
@@ -25,15 +26,6 @@ export const MODULES = [
 ] as const;
 
 const SYSTEM_TYPES = ["dev", "qa", "prod"];
-
-/** Start-up state, held for as long as the app runs. */
-export const startup = {
-  appsupportemail: "",
-  importfiles: [] as string[],
-  snippets: [] as string[],
-  numstartups: 0,
-  numstartupscompleted: 0,
-};
 
 export interface ShellOptions {
   systemtype?: string;
@@ -77,11 +69,10 @@ function schedule(): void {
     startup.importfiles.push(path);
     startup.numstartups += 1;
   }
-  for (let i = 0; i < startup.numstartups; i++) {
-    const path = startup.importfiles[i] as string;
+  startup.importfiles.forEach((path, i) => {
     startup.snippets[i] = moduleId(path);
     setTimeout(() => $import(path), (i * 1000) / startup.numstartups);
-  }
+  });
 }
 
 /** The part of the path after the last "/" and before the last ".". */

@@ -13,6 +13,7 @@ import {
   type PendingRequest,
   type ServiceName,
 } from "../platform/fake.ts";
+import { item as product } from "./search.ts";
 
 export interface SnapshotOptions {
   /** Whether the companion records carry their product's id (as the service sends them). */
@@ -31,23 +32,7 @@ export interface Snapshot {
 }
 
 function item(id: string, version: number) {
-  return {
-    itemid: id,
-    title: `Product ${id} v${version}`,
-    subtitle: "",
-    businessline: "Crop Care",
-    brandtag: "",
-    producttypes: [],
-    marketsegmentnames: [],
-    packs: [],
-    msds: "",
-    msdssize: "",
-    label: "",
-    labelsize: "",
-    permit: "",
-    permitsize: "",
-    relatedproducts: [],
-  };
+  return product({ itemid: id, title: `Product ${id} v${version}`, businessline: "Crop Care" });
 }
 
 /** The snapshot of data version `version` with one product per id. */

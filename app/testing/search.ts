@@ -118,7 +118,7 @@ export function plainSearch(
   }
   const ranked = [...a, ...b, ...c];
   if (ranked.length > 0 || term === "") return ranked;
-  const first = String.fromCodePoint(term.codePointAt(0) as number).toLowerCase();
+  const first = (Array.from(term)[0] ?? "").toLowerCase();
   return lists.gItems
     .filter(
       (item) =>

@@ -5,16 +5,13 @@ import type { FakePlatform } from "../platform/fake.ts";
 import { listsOf } from "../testing/search.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import {
-  installTag,
   recordDownload,
   recordLinkClick,
   recordSearch,
   searchKeyword,
-  type Tag,
   visitsATtracking,
 } from "./events.ts";
-import { catchDeliveries, type Deliveries } from "./hits.fixture.ts";
-import { createTag } from "./tag.ts";
+import { hitsSent, spyOnTag } from "./hits.fixture.ts";
 
 vi.mock("../shell/richtext.ts", () => ({
   setRichText: (element: Element, markup: string) => {
@@ -22,13 +19,17 @@ vi.mock("../shell/richtext.ts", () => ({
   },
 }));
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe("the search event", () => {
-  const tag = { recordBoundHit: vi.fn(), recordClick: vi.fn() } satisfies Tag;
+  let tag: ReturnType<typeof spyOnTag>;
 
   beforeEach(() => {
     loadShellPage();
     loadPageTemplates("home");
-    tag.recordBoundHit.mockReset();
+    tag = spyOnTag();
   });
 
   it.each([
@@ -40,7 +41,6 @@ describe("the search event", () => {
   });
 
   it("hands the tag a page hit bound to the search box, the keyword and count encoded", () => {
-    installTag(tag);
     recordSearch("a&b=c", "showall", 12);
     expect(tag.recordBoundHit).toHaveBeenCalledExactlyOnceWith(
       document.getElementById("txtGlobalSearch"),
@@ -60,7 +60,6 @@ describe("the search event", () => {
     tag.recordBoundHit.mockImplementation(() => {
       atEvent.push([runState.gCurrentShowPage, document.querySelectorAll(".productrow").length]);
     });
-    installTag(tag);
     searchData("alpha");
     await fake.settle();
     expect(atEvent).toEqual([["items", 1]]);
@@ -68,11 +67,10 @@ describe("the search event", () => {
 });
 
 describe("the click events", () => {
-  const tag = { recordBoundHit: vi.fn(), recordClick: vi.fn() } satisfies Tag;
+  let tag: ReturnType<typeof spyOnTag>;
 
   beforeEach(() => {
-    tag.recordClick.mockReset();
-    installTag(tag);
+    tag = spyOnTag();
   });
 
   it.each([
@@ -100,28 +98,23 @@ describe("the click events", () => {
 
 describe("the events as the collector receives them", () => {
   let fake: FakePlatform;
-  let sent: Deliveries;
   const home = { page: "Home", pageSection: "1" };
 
   beforeEach(() => {
     fake = installFakePlatform({ autoComplete: true });
     loadShellPage();
     loadPageTemplates("home");
-    sent = catchDeliveries();
     window.vintrelPageVariables = { level2: "1", name: "Home", parameters: "&ac=&an=" };
-    installTag(createTag());
   });
 
   afterEach(() => {
-    vi.restoreAllMocks();
-    vi.unstubAllGlobals();
     delete window.vintrelPageVariables;
   });
 
   async function received(record: () => void) {
     record();
     await fake.settle();
-    return (await sent.hits()).map(({ v, site, visitor, time, ...values }) => values);
+    return hitsSent(fake).map(({ v, site, visitor, time, ...values }) => values);
   }
 
   it.each([

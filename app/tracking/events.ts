@@ -1,22 +1,8 @@
-// The usage events the app records, handed to the analytics tag. The tag is installed at
-// start; until then every hit goes nowhere, as a hit that cannot be delivered does anyway.
+// The usage events the app records, handed to the analytics tag.
 
-import type { ClickType, HitKind } from "../../protocol/hit-format.ts";
-import { SHOW_ALL } from "../browse/home.ts";
+import { SHOW_ALL } from "../catalogue/records.ts";
 import { byId } from "../shell/view.ts";
-
-/** What the app uses of the analytics tag; each call returns at once. */
-export interface Tag {
-  /** A hit bound to a control; a control that is no link leads nowhere. */
-  recordBoundHit(control: Element | null, kind: HitKind, level2: string, label: string): void;
-  recordClick(kind: HitKind, level2: string, label: string, clickType: ClickType): void;
-}
-
-let tag: Tag = { recordBoundHit() {}, recordClick() {} };
-
-export function installTag(next: Tag): void {
-  tag = next;
-}
+import { analyticsTag as tag } from "./tag.ts";
 
 /** "{term} [{mode}]", the mode named by the stored business line, not its display text. */
 export function searchKeyword(term: string, filterValue: string): string {

@@ -1,33 +1,19 @@
-// Test fixtures: the analytics tag's deliveries caught where they leave the page (the beacon,
-// and the fetch behind it), read back as the hits that the collector would receive.
-import { type Mock, vi } from "vitest";
+// Test fixtures: the analytics tag's hits, read back from the fake platform's beacon as the
+// collector would receive them, and spies on the tag for tests of what the app hands it.
+import { vi } from "vitest";
 import type { Hit } from "../../protocol/hit-format.ts";
+import type { FakePlatform } from "../platform/fake.ts";
+import { analyticsTag } from "./tag.ts";
 
-export interface Deliveries {
-  /** Takes each hit, unless a test makes it refuse or throw. */
-  beacon: Mock<Navigator["sendBeacon"]>;
-  /** Answers each hit 204, unless a test makes it reject. */
-  fetch: Mock<typeof fetch>;
-  /** The hits that got out, by either way, in the order they left. */
-  hits(): Promise<Hit[]>;
+/** The hits handed to the beacon so far, in the order they left. */
+export function hitsSent(fake: FakePlatform): Hit[] {
+  return fake.beaconBodies().map((body) => JSON.parse(body) as Hit);
 }
 
-/** Catches the deliveries until vi.restoreAllMocks and vi.unstubAllGlobals. */
-export function catchDeliveries(): Deliveries {
-  const bodies: Promise<string>[] = [];
-  const beacon = vi.fn<Navigator["sendBeacon"]>((_url, data) => {
-    bodies.push((data as Blob).text());
-    return true;
-  });
-  vi.spyOn(navigator, "sendBeacon").mockImplementation(beacon);
-  const fetch = vi.fn<typeof globalThis.fetch>(async (_url, init) => {
-    bodies.push(Promise.resolve(String(init?.body)));
-    return new Response(null, { status: 204 });
-  });
-  vi.stubGlobal("fetch", fetch);
+/** Catches what the app hands the tag, until vi.restoreAllMocks; nothing is sent. */
+export function spyOnTag() {
   return {
-    beacon,
-    fetch,
-    hits: async () => (await Promise.all(bodies)).map((body) => JSON.parse(body) as Hit),
+    recordBoundHit: vi.spyOn(analyticsTag, "recordBoundHit").mockImplementation(() => {}),
+    recordClick: vi.spyOn(analyticsTag, "recordClick").mockImplementation(() => {}),
   };
 }

@@ -8,27 +8,24 @@ import { createcontentdiv, loadpackagefiletodiv } from "../shell/regions.ts";
 import { drawloader, startShell } from "../shell/startup.ts";
 import { byId, isVisible } from "../shell/view.ts";
 import { ControlledPicture, installFakePlatform, loadShellPage } from "../testing/shell-page.ts";
-import { catchDeliveries, type Deliveries } from "./hits.fixture.ts";
+import { hitsSent } from "./hits.fixture.ts";
 import { type AnalyticsTag, createTag, parameterPairs, VISITOR_KEY } from "./tag.ts";
 
 const NOW = new Date("2031-05-06T07:08:09.010Z");
 
 let fake: FakePlatform;
-let sent: Deliveries;
 let tag: AnalyticsTag;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   loadShellPage();
   fake = installFakePlatform({ autoComplete: true });
-  sent = catchDeliveries();
   tag = createTag();
   window.vintrelTag = { start: tag.start };
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   delete window.vintrelPageVariables;
   delete window.vintrelTag;
@@ -49,7 +46,7 @@ describe("the start hit", () => {
     ControlledPicture.finish("images/percentage-bg.png");
     await vi.advanceTimersByTimeAsync(200);
     expect(isVisible(byId("home") as HTMLElement)).toBe(false);
-    const [start] = await sent.hits();
+    const [start] = hitsSent(fake);
     expect(start).toEqual({
       v: HIT_FORMAT_VERSION,
       site: ANALYTICSSITE,
@@ -66,22 +63,19 @@ describe("the start hit", () => {
       // The template arrives on the import schedule, some 100 ms after the start.
       time: expect.stringMatching(/^2031-05-06T07:08:09\.\d{3}Z$/),
     });
-    expect(sent.beacon).toHaveBeenCalledWith(
-      ANALYTICSCOLLECTOR,
-      expect.objectContaining({ type: "text/plain" }),
-    );
+    expect(fake.calls.find((call) => call.service === "beacon")?.args[0]).toBe(ANALYTICSCOLLECTOR);
 
     await vi.advanceTimersByTimeAsync(3000);
     expect(isVisible(byId("home") as HTMLElement)).toBe(true);
     for (const page of ["items", "home", "contact", "home"]) changePage(page);
     await fake.settle();
-    expect(await sent.hits()).toHaveLength(1);
+    expect(hitsSent(fake)).toHaveLength(1);
   });
 
   it("carries the parameter string that was there before, with the block's pairs after it", async () => {
     window.vintrelPageVariables = { parameters: "&src=qr%20code" };
     await insertHome();
-    const [start] = await sent.hits();
+    const [start] = hitsSent(fake);
     expect(start?.params).toEqual([
       ["src", "qr code"],
       ["ac", ""],
@@ -92,7 +86,7 @@ describe("the start hit", () => {
   it("is not sent again by a template inserted again", async () => {
     await insertHome();
     await insertHome();
-    expect(await sent.hits()).toHaveLength(1);
+    expect(hitsSent(fake)).toHaveLength(1);
   });
 });
 
@@ -105,7 +99,7 @@ describe("click and bound hits", () => {
     changePage("itemdetails");
     tag.recordClick("C", "3", "Velith & Co (msds)", "T");
     await fake.settle();
-    expect(await sent.hits()).toEqual([
+    expect(hitsSent(fake)).toEqual([
       expect.objectContaining({
         kind: "C",
         section: "3",
@@ -123,7 +117,7 @@ describe("click and bound hits", () => {
     tag.recordBoundHit(null, "F", "", "&mc=a%26b%3Dc%20%5BAll%20Groups%5D&np=3");
     tag.recordBoundHit(null, "F", "4", "Own label&k=v");
     await fake.settle();
-    const hits = await sent.hits();
+    const hits = hitsSent(fake);
     expect(hits.map(({ label, section, params }) => ({ label, section, params }))).toEqual([
       {
         label: "",
@@ -171,7 +165,7 @@ describe("click and bound hits", () => {
     const many = Array.from({ length: HIT_LIMITS.params + 2 }, (_, i) => `&k${i}=${long}`);
     tag.recordBoundHit(null, "F", "", `${long}${many.join("")}`);
     await fake.settle();
-    const [hit] = await sent.hits();
+    const [hit] = hitsSent(fake);
     expect([...(hit?.label ?? "")]).toHaveLength(HIT_LIMITS.text);
     expect(hit?.params).toHaveLength(HIT_LIMITS.params);
     expect([...(hit?.params[0]?.[1] ?? "")]).toHaveLength(HIT_LIMITS.text);
@@ -179,62 +173,20 @@ describe("click and bound hits", () => {
 });
 
 describe("delivery", () => {
-  const click = () => tag.recordClick("C", "3", "Velith (product page)", "A");
-
-  it("hands each hit to the beacon alone when it takes it", async () => {
-    click();
+  it("hands each hit to the beacon, the app's call having returned at once", async () => {
+    expect(tag.recordClick("C", "3", "Velith (product page)", "A")).toBeUndefined();
     await fake.settle();
-    expect(sent.beacon).toHaveBeenCalledOnce();
-    expect(sent.fetch).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ["refuses", () => false],
-    [
-      "throws",
-      () => {
-        throw new TypeError("Beacons are not allowed to this address");
-      },
-    ],
-  ])("falls back to a keepalive fetch when the beacon %s", async (_case, refusal) => {
-    sent.beacon.mockImplementation(refusal);
-    click();
-    await fake.settle();
-    expect(sent.fetch).toHaveBeenCalledExactlyOnceWith(ANALYTICSCOLLECTOR, {
-      method: "POST",
-      body: expect.any(String),
-      keepalive: true,
-      mode: "cors",
-      credentials: "omit",
-    });
-    expect(await sent.hits()).toEqual([
-      expect.objectContaining({ label: "Velith (product page)" }),
-    ]);
-  });
-
-  it("drops the hit quietly when nothing gets out, the app's call having returned at once", async () => {
-    const unhandled = vi.fn();
-    process.on("unhandledRejection", unhandled);
-    sent.beacon.mockReturnValue(false);
-    sent.fetch.mockRejectedValue(new TypeError("Failed to fetch"));
-    expect(click()).toBeUndefined();
-    expect(sent.fetch).not.toHaveBeenCalled();
-    await fake.settle();
-    await vi.advanceTimersByTimeAsync(1000);
-    process.off("unhandledRejection", unhandled);
-    expect(sent.fetch).toHaveBeenCalledOnce();
-    expect(await sent.hits()).toEqual([]);
-    expect(unhandled).not.toHaveBeenCalled();
+    expect(fake.beaconBodies()).toHaveLength(1);
     expect(fake.alertsShown()).toEqual([]);
   });
 
   it("sends the hits in the order they were made while the visitor id is being read", async () => {
     fake.autoComplete = false;
     for (const label of ["a", "b", "c"]) tag.recordClick("C", "3", label, "A");
-    expect(sent.beacon).not.toHaveBeenCalled();
+    expect(fake.beaconBodies()).toEqual([]);
     await fake.find("keyValue", "get", VISITOR_KEY).complete();
     await fake.find("keyValue", "set", VISITOR_KEY).complete();
-    expect((await sent.hits()).map((hit) => hit.label)).toEqual(["a", "b", "c"]);
+    expect(hitsSent(fake).map((hit) => hit.label)).toEqual(["a", "b", "c"]);
   });
 });
 
@@ -246,7 +198,7 @@ describe("the visitor id", () => {
     expect(kept).toMatch(/^[0-9a-f]{32}$/);
     createTag().recordClick("C", "3", "next run", "A");
     await fake.settle();
-    expect((await sent.hits()).map((hit) => hit.visitor)).toEqual([kept, kept]);
+    expect(hitsSent(fake).map((hit) => hit.visitor)).toEqual([kept, kept]);
   });
 
   it("is made afresh for the run when the store fails, and the hits still go", async () => {
@@ -255,7 +207,7 @@ describe("the visitor id", () => {
     tag.recordClick("C", "3", "b", "A");
     await fake.find("keyValue", "get").fail();
     await fake.find("keyValue", "set").fail();
-    const hits = await sent.hits();
+    const hits = hitsSent(fake);
     expect(hits.map((hit) => hit.label)).toEqual(["a", "b"]);
     expect(hits[1]?.visitor).toBe(hits[0]?.visitor);
     expect(fake.keyValues.has(VISITOR_KEY)).toBe(false);

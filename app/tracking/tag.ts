@@ -12,7 +12,13 @@ import {
 } from "../../protocol/hit-format.ts";
 import { platform } from "../platform/index.ts";
 import { ANALYTICSCOLLECTOR, ANALYTICSSITE } from "../settings.ts";
-import type { Tag } from "./events.ts";
+
+/** What the app uses of the analytics tag; each call returns at once. */
+export interface Tag {
+  /** A hit bound to a control; a control that is no link leads nowhere. */
+  recordBoundHit(control: Element | null, kind: HitKind, level2: string, label: string): void;
+  recordClick(kind: HitKind, level2: string, label: string, clickType: ClickType): void;
+}
 
 /** What the home template's tracking block sets, once per start. */
 export interface PageVariables {
@@ -84,27 +90,6 @@ async function visitorId(): Promise<string> {
   return made;
 }
 
-function beacon(url: string, body: string): boolean {
-  try {
-    // As text/plain the beacon is a simple request: a collector elsewhere needs no preflight.
-    return navigator.sendBeacon(url, new Blob([body], { type: "text/plain" }));
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Sends one hit without waiting for it. The beacon outlives the page; where it is refused,
- * a keepalive fetch does the same. The app's HTTP client is no way for hits: every failure
- * there goes to the request-failure handler, which speaks to the user.
- */
-function deliver(url: string, body: string): void {
-  if (beacon(url, body)) return;
-  fetch(url, { method: "POST", body, keepalive: true, mode: "cors", credentials: "omit" }).catch(
-    () => {},
-  );
-}
-
 export function createTag(): AnalyticsTag {
   let started = false;
   let visitor: Promise<string> | undefined;
@@ -133,7 +118,7 @@ export function createTag(): AnalyticsTag {
     visitor ??= visitorId();
     // One promise for all, so the hits leave in the order they were made.
     void visitor.then((id) =>
-      deliver(ANALYTICSCOLLECTOR, JSON.stringify({ ...made, visitor: id })),
+      platform().beacon.send(ANALYTICSCOLLECTOR, JSON.stringify({ ...made, visitor: id })),
     );
   }
 
@@ -158,5 +143,5 @@ export function createTag(): AnalyticsTag {
   };
 }
 
-/** The tag of this run: the shell exposes its start, the logic module installs it. */
+/** The tag of this run: the shell exposes its start, the app's usage events go to it. */
 export const analyticsTag = createTag();
