@@ -2,7 +2,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { publish } from "../service/catalogue/publish.ts";
-import { DEMO_SOURCE, expect, startService, test } from "./fixtures.ts";
+import { DEMO_SOURCE, expect, startService, stopAfterBrowser, test } from "./fixtures.ts";
 
 const demo = JSON.parse(await readFile(DEMO_SOURCE, "utf8")) as { updateDate: string };
 
@@ -98,7 +98,10 @@ test("a restart with the file store emptied restores the catalogue from the key-
   await expectNoOffer(page);
 });
 
-test("a sync cut off in the middle leaves the catalogue from before it", async ({ page }) => {
+test("a sync cut off in the middle leaves the catalogue from before it", async ({
+  page,
+  context,
+}) => {
   const service = await startService();
   try {
     await page.goto(service.url);
@@ -123,6 +126,6 @@ test("a sync cut off in the middle leaves the catalogue from before it", async (
     await page.reload();
     await expectCatalogueShown(page, `${demo.updateDate} v1`);
   } finally {
-    await service.stop();
+    await stopAfterBrowser(context, service);
   }
 });

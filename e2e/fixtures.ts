@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import { buildApp } from "../service/app.ts";
 import { publish } from "../service/catalogue/publish.ts";
 
@@ -35,6 +35,18 @@ export async function startService(source = DEMO_SOURCE): Promise<RunningService
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Stops a test's own service after closing the test's browser context: a connection that the
+ * browser still holds (a keep-alive, a beacon under way) would otherwise hold up the close.
+ */
+export async function stopAfterBrowser(
+  context: BrowserContext,
+  service: RunningService,
+): Promise<void> {
+  await context.close();
+  await service.stop();
 }
 
 export const test = base.extend<object, { service: Service }>({
