@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { playwright } from "@vitest/browser-playwright";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig, type Plugin } from "vitest/config";
 import { SETTING_NAMES } from "./app/settings.ts";
 import { findChromium } from "./e2e/chromium.ts";
@@ -51,7 +52,45 @@ export default defineConfig({
   base: "./",
   publicDir: false,
   define: { __BUILD_ENV__: JSON.stringify(buildEnv()) },
-  plugins: [packagedFiles(["snippets", "images"])],
+  plugins: [
+    packagedFiles(["snippets", "images"]),
+    // The installable web app: its manifest, and a worker that keeps every file of the build
+    // for starts without network. The worker lists the written build folder, so the files
+    // packagedFiles emits are kept too. A new build's worker waits until no page of the old
+    // one is open: one run never mixes files of two builds.
+    VitePWA({
+      // app/platform/offline-worker.ts registers it, and only outside the native shell.
+      injectRegister: false,
+      // Nothing asks the waiting worker to take over early.
+      registerType: "prompt",
+      manifest: {
+        name: "Vintrel",
+        short_name: "Vintrel",
+        description: "Kessra's crop-protection product catalogue, offline.",
+        lang: "en",
+        id: "./",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        theme_color: "#1f6f3f",
+        background_color: "#ffffff",
+        icons: [
+          { src: "images/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "images/icon-512.png", sizes: "512x512", type: "image/png" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*"],
+        // Compressed twins of the files are for the service to send, not for the worker; the
+        // plugin lists the manifest itself.
+        globIgnores: ["**/*.gz", "**/*.br", "manifest.webmanifest"],
+        // Only the app's own files: a page of the service (the report) or a data set must
+        // never be answered with the shell page or a kept copy.
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   // DOMPurify is found on the first browser-test run otherwise, and the reload it causes
   // makes those tests flaky.
   optimizeDeps: { include: ["dompurify"] },

@@ -19,12 +19,18 @@ export interface RunningService extends Service {
   stop(): Promise<void>;
 }
 
-/** The service on a data folder of its own, with a catalogue (the demo's) published into it. */
-export async function startService(source = DEMO_SOURCE): Promise<RunningService> {
+/**
+ * The service on a data folder of its own, with a catalogue (the demo's) published into it;
+ * it serves the built app, or the app folder given.
+ */
+export async function startService(
+  options: { source?: string; appDir?: string } = {},
+): Promise<RunningService> {
+  const { source = DEMO_SOURCE, appDir } = options;
   const dataDir = await mkdtemp(join(tmpdir(), "vintrel-e2e-"));
   const published = await publish(source, { dataDir });
   if (!published.ok) throw new Error(`${source} did not publish: ${published.problems}`);
-  const service = buildApp({ logger: false, dataDir });
+  const service = buildApp({ logger: false, dataDir, appDir });
   await service.listen({ host: "127.0.0.1", port: 0 });
   const { port } = service.server.address() as AddressInfo;
   return {

@@ -123,7 +123,7 @@ const test = base.extend<object, { service: Service }>({
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for.
     async ({}, use) => {
       const directory = await mkdtemp(join(tmpdir(), "vintrel-links-"));
-      const service = await startService(await linkSource(directory));
+      const service = await startService({ source: await linkSource(directory) });
       await use(service);
       await service.stop();
       await rm(directory, { recursive: true, force: true });

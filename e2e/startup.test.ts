@@ -1,12 +1,5 @@
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
+import { MODULES } from "../app/shell/startup.ts";
 import { expect, synced, test } from "./fixtures.ts";
-
-/** The name each module's loader line gives it: the logic module's own, a template's path. */
-const MODULE_NAMES = [
-  "App Library js file",
-  ...readdirSync(join(import.meta.dirname, "../app/snippets")).map((file) => `snippets/${file}`),
-];
 
 test("a fresh browser sees the loader count every module, then the home page", async ({ page }) => {
   // Records every text put into the loader's progress text, from before the first script
@@ -36,10 +29,11 @@ test("a fresh browser sees the loader count every module, then the home page", a
   texts.slice(0, 11).forEach((line, index) => {
     expect(line).toMatch(new RegExp(`^\\(${index + 1} of 11\\) Loaded \\S`));
   });
-  // The templates' reads and the logic module complete in any order: a loaded machine runs
-  // the logic module after the first template has arrived. Each is counted once, by its name.
+  // Each module counts once, by its name, in whatever order it completes: the logic module
+  // counts itself whenever its code has run, and the template reads complete in any order,
+  // which on a busy machine they do.
   const names = texts.slice(0, 11).map((line) => line.replace(/^\(\d+ of 11\) Loaded /, ""));
-  expect(names.toSorted()).toEqual(MODULE_NAMES.toSorted());
+  expect(names.toSorted()).toEqual(["App Library js file", ...MODULES.slice(1)].toSorted());
   expect(texts[11]).toBe("Starting...");
   await expect(page.locator("#progress-level")).toHaveAttribute("style", /width: 100%/);
 });

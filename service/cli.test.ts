@@ -83,9 +83,11 @@ describe("vintrel-service publish and validate", () => {
     good = join(work, "good.json");
     bad = join(work, "bad.json");
     await writeFile(good, JSON.stringify(small));
-    const [first, withPacks, ...rest] = small.products;
-    const { packs: _, ...second } = withPacks ?? {};
-    const broken = { ...small, updateDate: "31/02/2026", products: [first, second, ...rest] };
+    // JSON leaves out a field that is undefined: the second product has no packs.
+    const products = small.products.map((product, index) =>
+      index === 1 ? { ...product, packs: undefined } : product,
+    );
+    const broken = { ...small, updateDate: "31/02/2026", products };
     await writeFile(bad, JSON.stringify(broken));
   });
   afterAll(() => rm(work, { recursive: true, force: true }));
@@ -98,6 +100,15 @@ describe("vintrel-service publish and validate", () => {
       stderr: expect.stringMatching(/^warning: product 1/),
     });
     expect(checked.stdout).toBe("Valid: 3 products; publishing gives data version 4.\n");
+    const timestamp = await run([
+      "validate",
+      good,
+      "--data",
+      dataDir,
+      "--data-version",
+      "20261224183000001",
+    ]);
+    expect(timestamp.stdout).toContain("publishing gives data version 20261224183000001.");
     expect(await readdir(work)).not.toContain("data");
 
     const published = await run(["publish", good, "--data", dataDir, ...thumbtags]);

@@ -14,6 +14,7 @@ import { HitsDatabase, hitsPath } from "./hits/database.ts";
 import { DEFAULT_DAYS, MAX_DAYS, readReport } from "./hits/report.ts";
 import { formatReportText } from "./hits/report-text.ts";
 import { DEFAULT_PORT, type ServeOptions, serve } from "./server.ts";
+import type { LockHolder } from "./snapshot/lock.ts";
 
 /** A mistake in the command line; the message says what to change. */
 class UsageError extends Error {
@@ -73,12 +74,14 @@ const COMMANDS: Record<string, Command> = {
 
 Checks the catalogue source FILE and, when nothing is wrong with it, writes it as a new
 snapshot under DIR/snapshots/ and switches DIR/current to it. A source with problems is
-refused, all of them listed, and the served catalogue stays as it was.
+refused, all of them listed, and the served catalogue stays as it was. While another
+publish writes to DIR, this one waits for it (up to two minutes) and is then checked
+against what that one served.
 
 ${SOURCE_OPTIONS}`,
     async run(args) {
       const { file, options } = sourceArguments(args);
-      const result = await publish(file, options);
+      const result = await publish(file, { ...options, onWaiting: printWaiting });
       printWarnings(result.warnings);
       if (!result.ok) return refuse(result.problems);
       const products = counted(result.products, "product");
@@ -171,14 +174,22 @@ function sourceArguments(args: string[]): { file: string; options: PublishOption
 
 /**
  * A command line has no types: "4" is meant as the number 4, while a text such as "4.10"
- * stays a text so that it is shown as written. Publishing checks that it is a version.
+ * stays a text so that it is shown as written, and so does a number past 2^53 - 1, which
+ * only a text holds exactly. Publishing checks that it is a version.
  */
 function versionArgument(text: string): SourceVersion {
-  return String(Number(text)) === text ? Number(text) : text;
+  const number = Number(text);
+  return String(number) === text && number <= Number.MAX_SAFE_INTEGER ? number : text;
 }
 
 function counted(count: number, noun: string): string {
   return `${count} ${noun}${count === 1 ? "" : "s"}`;
+}
+
+function printWaiting(holder: LockHolder | null): void {
+  const by =
+    holder === null ? "" : ` (process ${holder.pid} on ${holder.host}, since ${holder.since})`;
+  console.error(`Another publish${by} is writing to this data folder; waiting for it to finish.`);
 }
 
 function printWarnings(warnings: string[]): void {

@@ -16,6 +16,18 @@ it.each<[Version, Version, boolean, boolean]>([
   [undefined, undefined, false, false],
   ["", 0, false, false],
   ["1.2.3", "1.2.3", false, false],
+  // At and past 2^53, where a double no longer tells neighbours apart.
+  ["9007199254740993", 9007199254740992, true, false],
+  [9007199254740991, "9007199254740991", false, true],
+  ["20261224183000001", "20261224183000000", true, false],
+  ["20261224183000001", 20261224183000000, true, false],
+  [20261224183000000, "20261224183000000", false, true],
+  ["100000000000000000000000000000000000001", "1e38", true, false],
+  [1e308, "1e308", false, true],
+  // The key-value text of a number that prints with an exponent reads back as that number.
+  [String(1e21), 1e21, false, true],
+  [Number.POSITIVE_INFINITY, 7, false, false],
+  [Number.NaN, Number.NaN, false, false],
 ])("%j against %j: newer %s, same %s", (a, b, newer, same) => {
   expect(isNewer(a, b)).toBe(newer);
   expect(sameVersion(a, b)).toBe(same);

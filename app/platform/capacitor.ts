@@ -13,6 +13,7 @@ import type {
   HttpFailureHandler,
   Platform,
 } from "./definitions.ts";
+import { keepWithWorker } from "./offline-worker.ts";
 
 /** How long a request may take, reply body included, before it fails as "timeout". */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -229,6 +230,13 @@ export function createDevicePlatform(): Platform {
         const response = await fetch(path);
         if (!response.ok) throw new Error(`Cannot read ${path}: status ${response.status}`);
         return response.text();
+      },
+    },
+    offline: {
+      keep() {
+        // The native shell serves the app's files from the device already; a worker there
+        // would only hold back the files of an updated app for one more start.
+        if (!Capacitor.isNativePlatform()) keepWithWorker(debugLog);
       },
     },
     debug: { log: debugLog },

@@ -124,6 +124,15 @@ export interface PackagedFiles {
   read(path: string): Promise<string>;
 }
 
+/** A copy of the app's own files on the device, so that a start without network still works. */
+export interface OfflineCopy {
+  /**
+   * Starts keeping the copy, in the background; a newer build's copy takes over at the next
+   * start. Returns at once and never fails the caller.
+   */
+  keep(): void;
+}
+
 export interface DebugLog {
   log(message: string): void;
 }
@@ -140,6 +149,7 @@ export interface Platform {
   http: HttpClient;
   beacon: AnalyticsBeacon;
   packaged: PackagedFiles;
+  offline: OfflineCopy;
   debug: DebugLog;
   /** Whether the device runs iOS. */
   isIOS(): boolean;

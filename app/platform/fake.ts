@@ -21,6 +21,7 @@ export type ServiceName =
   | "http"
   | "beacon"
   | "packaged"
+  | "offline"
   | "debug";
 
 export interface FakeCall {
@@ -311,6 +312,7 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
       read: (path) =>
         read("packaged", "read", [path], () => held(packagedTexts, path, absent(path))),
     },
+    offline: { keep: () => void record("offline", "keep", []) },
     debug: { log: (message) => void record("debug", "log", [message]) },
     isIOS: () => fake.ios,
 

@@ -22,6 +22,10 @@ beforeAll(async () => {
 });
 afterAll(() => rm(thumbtagsDir, { recursive: true, force: true }));
 
+/** What the messages say a version must be. */
+const VERSION =
+  'a number from 0 to 9007199254740991, or a text that reads as a decimal number (such as "2.1" or "20261224183000000")';
+
 function context(more: Partial<CheckContext> = {}): CheckContext {
   return { served: null, thumbtagsDir, ...more };
 }
@@ -56,12 +60,14 @@ describe("checkSource", () => {
     [
       "a blank itemid",
       (s) => (s.products[1].itemid = "  "),
-      ['product 2 (itemid "  "): itemid: must be a text that is not blank'],
+      [
+        'product 2 (itemid "  "): itemid: must be a text that is not blank and holds no control characters',
+      ],
     ],
     [
       "a numeric itemid",
       (s) => (s.products[1].itemid = 31),
-      ["product 2: itemid: must be a text that is not blank"],
+      ["product 2: itemid: must be a text that is not blank and holds no control characters"],
     ],
     [
       "a repeated itemid",
@@ -139,14 +145,12 @@ describe("checkSource", () => {
     [
       "a version that is not a number",
       (s) => (s.versions.app = "1.2 beta"),
-      [`versions.app: must be a number, or a text that reads as a decimal number (such as "2.1")`],
+      [`versions.app: must be ${VERSION}`],
     ],
     [
       "a missing image version",
       (s) => delete s.versions.image,
-      [
-        `versions.image: missing (must be a number, or a text that reads as a decimal number (such as "2.1"))`,
-      ],
+      [`versions.image: missing (must be ${VERSION})`],
     ],
     [
       "a notice type the app does not know",
@@ -224,10 +228,84 @@ describe("the data version", () => {
       "the given one, not a number",
       edited(),
       { dataVersion: "v5" },
-      `--data-version: must be a number, or a text that reads as a decimal number (such as "2.1")`,
+      `--data-version: must be ${VERSION}`,
     ],
   ])("refuses %s", async (_, source, more, expected) => {
     expect(await problemsOf(source, more)).toEqual([expected]);
+  });
+});
+
+describe("versions at and past 2^53", () => {
+  const withoutData = () => edited((s) => delete s.versions.data);
+
+  it.each<[string, Editable, Partial<CheckContext>, { dataVersion: number | string } | string]>([
+    [
+      "the served one + 1 up to 2^53 - 1",
+      withoutData(),
+      { served: 9007199254740990 },
+      { dataVersion: 9007199254740991 },
+    ],
+    [
+      "the served one + 1 at 2^53, as a text",
+      withoutData(),
+      { served: 9007199254740991 },
+      { dataVersion: "9007199254740992" },
+    ],
+    [
+      "the next after a served timestamp",
+      withoutData(),
+      { served: 20261224183000000 },
+      { dataVersion: "20261224183000001" },
+    ],
+    [
+      "the next after a served 1e308",
+      withoutData(),
+      { served: 1e308 },
+      { dataVersion: `1${"0".repeat(307)}1` },
+    ],
+    [
+      "a given text one more than a served timestamp",
+      edited(),
+      { served: 20261224183000000, dataVersion: "20261224183000001" },
+      { dataVersion: "20261224183000001" },
+    ],
+    [
+      "a source's text one more than a served text",
+      edited((s) => (s.versions.data = "20261224183000001")),
+      { served: "20261224183000000" },
+      { dataVersion: "20261224183000001" },
+    ],
+    [
+      "a source's text one less than a served text",
+      edited((s) => (s.versions.data = "20261224183000000")),
+      { served: "20261224183000001" },
+      "versions.data: 20261224183000000 must be greater than the data version being served, 20261224183000001",
+    ],
+    [
+      "a source's number past 2^53 - 1",
+      edited((s) => (s.versions.data = 20261224183000000)),
+      {},
+      `versions.data: must be ${VERSION}`,
+    ],
+    [
+      "a source's app version of 1e308",
+      edited((s) => (s.versions.app = 1e308)),
+      {},
+      `versions.app: must be ${VERSION}`,
+    ],
+    [
+      "a given number past 2^53 - 1",
+      edited(),
+      { dataVersion: 2 ** 53 },
+      `--data-version: must be ${VERSION}`,
+    ],
+  ])("%s", async (_, source, more, expected) => {
+    const outcome = await checkSource(source, context(more));
+    if (typeof expected === "string") {
+      expect(outcome).toMatchObject({ ok: false, problems: [expected] });
+    } else {
+      expect(outcome).toMatchObject({ ok: true, ...expected });
+    }
   });
 });
 

@@ -1,12 +1,15 @@
 // Everything publishing checks in a source, in one run so that one attempt lists every
 // problem: the schema's findings, the checks it can't state, the data version against the
 // served one; and the warnings, which never refuse.
+
+import { compareVersions, nextWholeVersion } from "../../protocol/versions.ts";
 import {
   duplicateItemids,
   hazardousLookalikes,
   impossibleDate,
   missingThumbnails,
   unmatchedRelatedIds,
+  unopenableActions,
 } from "./checks.ts";
 import { describeFindings, type Finding } from "./findings.ts";
 import { isSourceVersion, schemaFindings, schemaRank, VERSION_MESSAGE } from "./schema.ts";
@@ -19,6 +22,8 @@ export interface CheckContext {
   dataVersion?: SourceVersion;
   /** The app's packaged brand-tag thumbnails. */
   thumbtagsDir: string;
+  /** Keys written twice in one object of the source's text, which its parsed data can't show. */
+  duplicateKeys?: Finding[];
 }
 
 export type CheckOutcome =
@@ -27,7 +32,8 @@ export type CheckOutcome =
 
 /**
  * The data version to publish: the one given, else the source's, else the next whole number
- * after the served one (1 on a fresh data folder). Devices only sync a greater one.
+ * after the served one (1 on a fresh data folder). Devices only sync a greater one, and both
+ * sides compare versions exactly as decimals, so a version past 2^53 still has a next one.
  */
 function chooseDataVersion(
   data: unknown,
@@ -40,7 +46,7 @@ function chooseDataVersion(
       ? [context.dataVersion, "--data-version"]
       : [fromSource, "versions.data"];
   if (given === undefined) {
-    return { dataVersion: served === null ? 1 : Math.floor(Number(served)) + 1, findings: [] };
+    return { dataVersion: served === null ? 1 : nextWholeVersion(served), findings: [] };
   }
   if (!isSourceVersion(given)) {
     // The schema reports a bad versions.data already.
@@ -48,7 +54,7 @@ function chooseDataVersion(
       place === "--data-version" ? [{ place: [place], message: VERSION_MESSAGE }] : [];
     return { findings };
   }
-  if (served !== null && !(Number(given) > Number(served))) {
+  if (served !== null && compareVersions(given, served) !== 1) {
     const message = `${given} must be greater than the data version being served, ${served}`;
     return { findings: [{ place: place.split("."), message }] };
   }
@@ -62,10 +68,12 @@ export async function checkSource(data: unknown, context: CheckContext): Promise
     ...schemaFindings(data),
     ...duplicateItemids(data),
     ...impossibleDate(data),
+    ...unopenableActions(data),
     ...version.findings,
   ];
   const warnings = describeFindings(
     [
+      ...(context.duplicateKeys ?? []),
       ...unmatchedRelatedIds(data),
       ...hazardousLookalikes(data),
       ...(await missingThumbnails(data, context.thumbtagsDir)),

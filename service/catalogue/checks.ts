@@ -1,12 +1,12 @@
-// The checks the schema can't state: ids unique across the products and a date that exists,
-// which refuse a source; and the warnings about products the app would show otherwise than
-// the source seems to mean. Each looks only at values of the right kind and leaves the others
-// to the schema's findings, so that one run reports everything.
+// The checks the schema can't state: ids unique across the products, a date that exists and
+// notice actions that a device opens, which refuse a source; and the warnings about products
+// the app would show otherwise than the source seems to mean. Each looks only at values of the
+// right kind and leaves the others to the schema's findings, so that one run reports everything.
 
 import { access } from "node:fs/promises";
 import { isAbsolute, join, relative } from "node:path";
 import { thumbnailFile } from "../../protocol/thumbnail.ts";
-import type { Finding } from "./findings.ts";
+import { type Finding, quoted } from "./findings.ts";
 
 type Fields = Record<string, unknown>;
 
@@ -54,6 +54,26 @@ export function impossibleDate(data: unknown): Finding[] {
   return [{ place: ["updateDate"], message: `${text} is not a date that exists (dd/mm/yyyy)` }];
 }
 
+/**
+ * Notice actions a device would not open: it opens only http and https addresses, read as a
+ * browser reads them (blanks around them dropped), and does nothing for any other.
+ */
+export function unopenableActions(data: unknown): Finding[] {
+  const notice = (data as { notice?: Fields } | null)?.notice;
+  return (["iosaction", "androidaction"] as const).flatMap((key): Finding[] => {
+    const address = notice?.[key];
+    if (typeof address !== "string") return [];
+    const scheme = URL.canParse(address.trim()) ? new URL(address.trim()).protocol : "";
+    if (scheme === "http:" || scheme === "https:") return [];
+    return [
+      {
+        place: ["notice", key],
+        message: `${quoted(address)} is not an http or https address; devices would not open it`,
+      },
+    ];
+  });
+}
+
 /** Similar products the product page can't find: it looks them up by the exact id, blanks included. */
 export function unmatchedRelatedIds(data: unknown): Finding[] {
   const products = productsOf(data);
@@ -64,11 +84,11 @@ export function unmatchedRelatedIds(data: unknown): Finding[] {
       .filter((id) => !exact.has(id))
       .map((id): Finding => {
         const hint = trimmed.has(id.trim())
-          ? `; without the blanks around it, it would be ${JSON.stringify(id.trim())}`
+          ? `; without the blanks around it, it would be ${quoted(id.trim())}`
           : "";
         return {
           place: ["products", index, "relatedproducts"],
-          message: `${JSON.stringify(id)} matches no product's itemid exactly${hint}`,
+          message: `${quoted(id)} matches no product's itemid exactly${hint}`,
         };
       }),
   );
@@ -83,7 +103,7 @@ export function hazardousLookalikes(data: unknown): Finding[] {
       ? [
           {
             place: ["products", index, "hazardous"],
-            message: `${JSON.stringify(hazardous)} shows as not hazardous ("No"); only exactly "True" shows "Yes"`,
+            message: `${quoted(hazardous)} shows as not hazardous ("No"); only exactly "True" shows "Yes"`,
           },
         ]
       : [],
@@ -114,7 +134,7 @@ export async function missingThumbnails(data: unknown, thumbtagsDir: string): Pr
       place: ["products", index, "brandtag"],
       message:
         file === ""
-          ? `${JSON.stringify(brandtag)} is too short to name a thumbnail, so the app shows no picture`
-          : `the app package has no thumbnail ${file} for ${JSON.stringify(brandtag)} (looked in ${shown(thumbtagsDir)})`,
+          ? `${quoted(brandtag)} is too short to name a thumbnail, so the app shows no picture`
+          : `the app package has no thumbnail ${file} for ${quoted(brandtag)} (looked in ${shown(thumbtagsDir)})`,
     }));
 }

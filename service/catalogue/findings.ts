@@ -21,13 +21,25 @@ function compareRanks(a: number[], b: number[]): number {
   return a.length - b.length;
 }
 
+/**
+ * A text of the source as a message shows it: quoted, with every control character written as
+ * an escape. JSON.stringify leaves C1 controls and bidirectional overrides as they are, and a
+ * terminal acts on them instead of showing them.
+ */
+export function quoted(text: string): string {
+  return JSON.stringify(text).replace(
+    /[\u007f-\u009f\u200e\u200f\u2028-\u202e\u2066-\u2069]/g,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+}
+
 function productName(source: unknown, index: number): string {
   const products = (source as { products?: unknown } | null)?.products;
   const itemid = Array.isArray(products)
     ? (products[index] as { itemid?: unknown } | null)?.itemid
     : undefined;
   const name = `product ${index + 1}`;
-  return typeof itemid === "string" ? `${name} (itemid ${JSON.stringify(itemid)})` : name;
+  return typeof itemid === "string" ? `${name} (itemid ${quoted(itemid)})` : name;
 }
 
 function placeName(place: Place, source: unknown): string {

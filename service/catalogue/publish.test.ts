@@ -3,8 +3,11 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { currentLink, MANIFEST, replyFile, snapshotsDir } from "../snapshot/layout.ts";
+import { readServedManifest, writeSnapshot } from "../snapshot/writer.ts";
 import small from "./fixtures/small.json" with { type: "json" };
 import { type PublishOptions, publish, validate } from "./publish.ts";
+
+const fixtureText = await readFile(join(import.meta.dirname, "fixtures/small.json"), "utf8");
 
 // biome-ignore lint/suspicious/noExplicitAny: the cases break the source's shape on purpose
 type Editable = any;
@@ -67,6 +70,26 @@ describe("publish", () => {
     });
   });
 
+  it("publishes past 2^53 after a snapshot of an earlier release, each version one more", async () => {
+    // Earlier releases wrote a timestamp version as a JSON number.
+    await writeSnapshot(options.dataDir, {
+      dataVersion: 20261224183000000,
+      products: 0,
+      replies: { version: {}, base: {}, applications: {}, usage: {}, ingredients: {} },
+    });
+    const path = await sourceFile((s) => delete s.versions.data);
+    for (const expected of ["20261224183000001", "20261224183000002"]) {
+      const result = await publish(path, options);
+      expect(result).toMatchObject({ ok: true, dataVersion: expected });
+      if (!result.ok) return;
+      const reply = async (dataset: "version" | "base") =>
+        JSON.parse(await readFile(replyFile(result.snapshotDir, dataset, "identity"), "utf8"));
+      expect((await reply("version")).version.data).toBe(expected);
+      expect((await reply("base")).dataVersion).toBe(expected);
+      expect(await readServedManifest(options.dataDir)).toMatchObject({ dataVersion: expected });
+    }
+  });
+
   it.each<[string, (source: Editable) => void, string[]]>([
     [
       "a version already served",
@@ -126,6 +149,157 @@ describe("publish", () => {
   ])("refuses %s as one problem naming the file", async (_, path, problem) => {
     const result = await publish(await path(), options);
     expect(result).toEqual({ ok: false, problems: [expect.stringMatching(problem)], warnings: [] });
+    expect(await servedState()).toEqual({ target: null, snapshots: [] });
+  });
+
+  // Each row edits the fixture's own text, so that lines and offsets are those of a real file.
+  const asText = (edit: (text: string) => string) => () => Buffer.from(edit(fixtureText), "utf8");
+  const withBytes = (bytes: number[]) => () => {
+    const at = Buffer.byteLength(fixtureText.slice(0, fixtureText.indexOf("®")));
+    const source = Buffer.from(fixtureText, "utf8");
+    return Buffer.concat([source.subarray(0, at), Buffer.from(bytes), source.subarray(at)]);
+  };
+  const duplicated = (line: number, copy: string) =>
+    asText((text) => {
+      const lines = text.split("\n");
+      lines.splice(line - 1, 0, copy);
+      return lines.join("\n");
+    });
+  const NOT_OPENED = "is not an http or https address; devices would not open it";
+  const NO_CONTROLS = "must be a text that is not blank and holds no control characters";
+
+  it.each<[string, () => Buffer, { problems?: string[]; warnings?: string[] }]>([
+    [
+      "an itemid with a carriage return",
+      asText((text) => text.replace('"itemid": "25"', '"itemid": "25\\r"')),
+      { problems: [`product 1 (itemid "25\\r"): itemid: ${NO_CONTROLS}`] },
+    ],
+    [
+      "an itemid with a NUL",
+      asText((text) => text.replace('"itemid": "31"', '"itemid": "3\\u00001"')),
+      { problems: [`product 2 (itemid "3\\u00001"): itemid: ${NO_CONTROLS}`] },
+    ],
+    [
+      "an itemid with a C1 control (NEL)",
+      asText((text) => text.replace('"itemid": "40"', '"itemid": "40\\u0085"')),
+      { problems: [`product 3 (itemid "40\\u0085"): itemid: ${NO_CONTROLS}`] },
+    ],
+    [
+      "a notice action of script",
+      asText((text) => text.replace("https://apps.example/ios/vintrel", "javascript:alert(1)")),
+      { problems: [`notice.iosaction: "javascript:alert(1)" ${NOT_OPENED}`] },
+    ],
+    [
+      "a relative notice action",
+      asText((text) => text.replace("https://apps.example/android/vintrel", "/android/vintrel")),
+      { problems: [`notice.androidaction: "/android/vintrel" ${NOT_OPENED}`] },
+    ],
+    [
+      "a notice action of a store's own scheme",
+      asText((text) => text.replace("https://apps.example/android/vintrel", "market://vintrel")),
+      { problems: [`notice.androidaction: "market://vintrel" ${NOT_OPENED}`] },
+    ],
+    [
+      "an empty notice action",
+      asText((text) => text.replace("https://apps.example/ios/vintrel", "")),
+      { problems: [`notice.iosaction: "" ${NOT_OPENED}`] },
+    ],
+    [
+      "a file saved as Latin-1",
+      () => Buffer.from(fixtureText, "latin1"),
+      {
+        problems: [
+          "not valid UTF-8 at byte offset 928 (line 24): the byte 0xae there begins no UTF-8 character; save the file as UTF-8",
+        ],
+      },
+    ],
+    [
+      "a lone continuation byte",
+      withBytes([0x80]),
+      { problems: [expect.stringContaining("byte offset 928 (line 24): the byte 0x80")] },
+    ],
+    [
+      "a sequence cut short by an ASCII letter",
+      withBytes([0xef, 0xbf, 0x41]),
+      { problems: [expect.stringContaining("byte offset 928 (line 24): the byte 0xef")] },
+    ],
+    [
+      "an overlong form of NUL",
+      withBytes([0xc0, 0x80]),
+      { problems: [expect.stringContaining("byte offset 928 (line 24): the byte 0xc0")] },
+    ],
+    [
+      "an encoded surrogate",
+      withBytes([0xed, 0xa0, 0x80]),
+      { problems: [expect.stringContaining("byte offset 928 (line 24): the byte 0xed")] },
+    ],
+    [
+      "a sequence cut short by the end of the file",
+      () => Buffer.concat([Buffer.from(fixtureText), Buffer.from([0xe2, 0x82])]),
+      {
+        problems: [
+          expect.stringContaining(
+            `byte offset ${Buffer.byteLength(fixtureText)} (line ${fixtureText.split("\n").length}): the byte 0xe2`,
+          ),
+        ],
+      },
+    ],
+    [
+      "a product's key written twice",
+      duplicated(30, '      "packs": ["1 L"],'),
+      {
+        warnings: [
+          'product 1 (itemid "25"): packs: written 2 times in one object (lines 30, 31); only the last is published',
+        ],
+      },
+    ],
+    [
+      "a key written twice, once with an escape",
+      duplicated(58, '      "p\\u0061cks": [],'),
+      {
+        warnings: [
+          'product 2 (itemid "31"): packs: written 2 times in one object (lines 58, 59); only the last is published',
+        ],
+      },
+    ],
+    [
+      "the notice's flag written twice",
+      duplicated(6, '    "show": false,'),
+      {
+        warnings: [
+          "notice.show: written 2 times in one object (lines 6, 7); only the last is published",
+        ],
+      },
+    ],
+    [
+      "a top-level key written three times",
+      asText((text) =>
+        text.replace(
+          '  "updateDate": "03/02/2026",',
+          '  "updateDate": "01/01/2026",\n  "updateDate": "02/01/2026",\n  "updateDate": "03/02/2026",',
+        ),
+      ),
+      {
+        warnings: [
+          "updateDate: written 3 times in one object (lines 4, 5, 6); only the last is published",
+        ],
+      },
+    ],
+  ])("refuses or warns of %s", async (_, bytes, expected) => {
+    const { problems, warnings } = expected;
+    const path = join(work, "edited.json");
+    await writeFile(path, bytes());
+    const result = await publish(path, options);
+    if (problems === undefined) {
+      expect(result).toMatchObject({ ok: true, warnings });
+      return;
+    }
+    const named = problems.map((problem) =>
+      typeof problem === "string" && problem.startsWith("not valid UTF-8")
+        ? `${path}: ${problem}`
+        : problem,
+    );
+    expect(result).toMatchObject({ ok: false, problems: named });
     expect(await servedState()).toEqual({ target: null, snapshots: [] });
   });
 

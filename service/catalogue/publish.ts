@@ -1,9 +1,10 @@
 // Publishing a catalogue source: read it, check it, and when nothing refuses it, write it as
 // the new served snapshot. A refused source leaves the served snapshot as it was.
-import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { type LockHolder, PublishLockedError, withPublishLock } from "../snapshot/lock.ts";
 import { readServedManifest, writeSnapshot } from "../snapshot/writer.ts";
 import { type CheckOutcome, checkSource } from "./check.ts";
+import { readSource, type SourceRead } from "./read-source.ts";
 import { buildReplies } from "./replies.ts";
 import type { SourceVersion } from "./source.ts";
 
@@ -18,6 +19,10 @@ export interface PublishOptions {
   thumbtagsDir?: string;
   /** The time of publishing; default the clock. */
   now?: () => Date;
+  /** How long to wait for another publish to the data folder to finish, in ms. */
+  lockWait?: number;
+  /** Called once when another publish is writing and this one waits for it. */
+  onWaiting?: (holder: LockHolder | null) => void;
 }
 
 export type ValidateResult =
@@ -35,42 +40,8 @@ export type PublishResult =
     }
   | { ok: false; problems: string[]; warnings: string[] };
 
-function unreadable(error: unknown): string {
-  const code = (error as NodeJS.ErrnoException).code;
-  if (code === "ENOENT") return "there is no such file";
-  if (code === "EISDIR") return "it is a folder";
-  return (error as Error).message;
-}
-
-/** Where a parse failed, as an editor counts: "line 3, column 7" instead of a position. */
-function parseFailure(text: string, error: unknown): string {
-  const message = (error as Error).message;
-  const position = /\s*in JSON at position (\d+)/.exec(message);
-  if (position === null) return message;
-  const before = text.slice(0, Number(position[1])).split("\n");
-  const where = `at line ${before.length}, column ${(before.at(-1)?.length ?? 0) + 1}`;
-  return `${message.replace(position[0], "")} ${where}`;
-}
-
-/** The parsed source, or the one problem that stops it being read. */
-async function readSource(path: string): Promise<{ data: unknown } | { problem: string }> {
-  let text: string;
-  try {
-    text = await readFile(path, "utf8");
-  } catch (error) {
-    return { problem: `${path}: can't be read: ${unreadable(error)}` };
-  }
-  // Some editors start a UTF-8 file with a byte-order mark, which JSON.parse refuses.
-  const json = text.replace(/^\uFEFF/, "");
-  try {
-    return { data: JSON.parse(json) };
-  } catch (error) {
-    return { problem: `${path}: not valid JSON: ${parseFailure(json, error)}` };
-  }
-}
-
-async function check(sourcePath: string, options: PublishOptions): Promise<CheckOutcome> {
-  const read = await readSource(sourcePath);
+/** Checks the source `read` against the snapshot being served now. */
+async function check(read: SourceRead, options: PublishOptions): Promise<CheckOutcome> {
   if ("problem" in read) return { ok: false, problems: [read.problem], warnings: [] };
   let served: SourceVersion | null = null;
   let servedProblem: string | undefined;
@@ -81,6 +52,7 @@ async function check(sourcePath: string, options: PublishOptions): Promise<Check
   }
   const outcome = await checkSource(read.data, {
     served,
+    duplicateKeys: read.duplicateKeys,
     dataVersion: options.dataVersion,
     thumbtagsDir: options.thumbtagsDir ?? DEFAULT_THUMBTAGS_DIR,
   });
@@ -94,19 +66,19 @@ export async function validate(
   sourcePath: string,
   options: PublishOptions,
 ): Promise<ValidateResult> {
-  const outcome = await check(sourcePath, options);
+  const outcome = await check(await readSource(sourcePath), options);
   if (!outcome.ok) return outcome;
   const { dataVersion, source, warnings } = outcome;
   return { ok: true, dataVersion, products: source.products.length, warnings };
 }
 
-/**
- * Checks the source at `sourcePath` and, when nothing refuses it, publishes it as the served
- * snapshot. A refused source is reported with all its problems; a failure while writing
- * throws, and in both cases the served snapshot stays as it was.
- */
-export async function publish(sourcePath: string, options: PublishOptions): Promise<PublishResult> {
-  const outcome = await check(sourcePath, options);
+/** Checks and writes `read` while no other publish can switch the served snapshot. */
+async function publishHoldingLock(
+  read: SourceRead,
+  options: PublishOptions,
+): Promise<PublishResult> {
+  // Checked again: the version served may have grown while this publish waited.
+  const outcome = await check(read, options);
   if (!outcome.ok) return outcome;
   const { dataVersion, source } = outcome;
   const products = source.products.length;
@@ -117,4 +89,27 @@ export async function publish(sourcePath: string, options: PublishOptions): Prom
   );
   const warnings = [...outcome.warnings, ...written.warnings];
   return { ok: true, dataVersion, products, snapshotDir: written.dir, warnings };
+}
+
+/**
+ * Checks the source at `sourcePath` and, when nothing refuses it, publishes it as the served
+ * snapshot, one publish at a time per data folder: a publish started while another is writing
+ * waits for it, then is checked against what that one served. A refused source is reported
+ * with all its problems; a failure while writing throws, and in both cases the served
+ * snapshot stays as it was.
+ */
+export async function publish(sourcePath: string, options: PublishOptions): Promise<PublishResult> {
+  const read = await readSource(sourcePath);
+  // A source with problems is refused at once, not after waiting for another publish.
+  const first = await check(read, options);
+  if (!first.ok) return first;
+  try {
+    return await withPublishLock(options.dataDir, () => publishHoldingLock(read, options), {
+      wait: options.lockWait,
+      onWaiting: options.onWaiting,
+    });
+  } catch (error) {
+    if (!(error instanceof PublishLockedError)) throw error;
+    return { ok: false, problems: [error.message], warnings: first.warnings };
+  }
 }

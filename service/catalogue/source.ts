@@ -3,7 +3,10 @@
 // app reads. Rich-text fields and the information texts are plain mark-up here: publishing
 // escapes them as the app expects to receive them.
 
-/** A version: a number, or a text that reads as a decimal number. */
+/**
+ * A version: a number up to 2^53 - 1, or a text that reads as a decimal number (of any
+ * length: a larger version is written as a text). Versions compare exactly as decimals.
+ */
 export type SourceVersion = number | string;
 
 export interface ProductSource {

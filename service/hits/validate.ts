@@ -64,7 +64,11 @@ function dayExists(year: number, month: number, day: number): boolean {
 function time(value: unknown, now: number): string {
   const match = typeof value === "string" ? ISO_TIME.exec(value) : null;
   const millis = match === null ? Number.NaN : Date.parse(match[0]);
-  if (match === null || Number.isNaN(millis) || !dayExists(Number(match[1]), Number(match[2]), Number(match[3]))) {
+  if (
+    match === null ||
+    Number.isNaN(millis) ||
+    !dayExists(Number(match[1]), Number(match[2]), Number(match[3]))
+  ) {
     fail(`"time" must be an ISO 8601 date and time`);
   }
   if (millis > now + FUTURE_ALLOWANCE_MS) fail(`"time" lies in the future`);

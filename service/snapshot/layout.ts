@@ -22,6 +22,11 @@ export function currentLink(dataDir: string): string {
   return join(dataDir, "current");
 }
 
+/** The file a publish holds while it checks, writes and switches (see lock.ts). */
+export function publishLock(dataDir: string): string {
+  return join(dataDir, "publish.lock");
+}
+
 /** A data set's reply file in a snapshot folder, in one encoding. */
 export function replyFile(snapshotDir: string, dataset: DatasetName, encoding: Encoding): string {
   return join(snapshotDir, `${dataset}.json${SUFFIX[encoding]}`);

@@ -96,6 +96,20 @@ describe("writeSnapshot", () => {
     expect(await readdir(dataDir)).toHaveLength(2);
   });
 
+  it.each<[number | string, number | string]>([
+    [2003, 2002],
+    [2003, 2003],
+    ["20261224183000001", "20261224183000000"],
+  ])("never switches from %j to %j, which is not newer", async (newest, next) => {
+    await writeSnapshot(dataDir, content(newest), clock);
+    const before = await served();
+    await expect(writeSnapshot(dataDir, content(next), clock)).rejects.toThrow(
+      `Writing the snapshot failed, so the served one is unchanged: data version ${next} is not greater than ${newest}`,
+    );
+    expect(await served()).toBe(before);
+    expect(await readdir(snapshotsDir(dataDir))).toEqual([before.split("/").at(-1)]);
+  });
+
   it("leaves `current` as it was when it can't be replaced", async () => {
     await mkdir(join(currentLink(dataDir), "inside"), { recursive: true });
     await expect(writeSnapshot(dataDir, content(1), clock)).rejects.toThrow("unchanged");

@@ -1,7 +1,9 @@
 // Writes a snapshot into a folder of its own and then makes it the served one. A reader
 // finds the old snapshot whole or the new one whole: every file is on disk (fsynced) before
 // the manifest, the manifest before the switch, and the switch is one rename of a new
-// symbolic link over `current`, which is atomic where replacing a link in place is not.
+// symbolic link over `current`, which is atomic where replacing a link in place is not. The
+// caller holds the publish lock (lock.ts), so nothing switches between the check of the
+// served version and the rename.
 
 import { randomBytes } from "node:crypto";
 import {
@@ -20,6 +22,7 @@ import { basename, join, relative } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
+import { compareVersions } from "../../protocol/versions.ts";
 import {
   currentLink,
   ENCODINGS,
@@ -63,7 +66,10 @@ function randomPart(): string {
 const FOLDER_NAME = /^[^-]*-(\d{8}T\d{9}Z)-[0-9a-f]{8}$/;
 
 function folderName(dataVersion: SnapshotContent["dataVersion"], publishedAt: Date): string {
-  const version = String(dataVersion).replace(/[^0-9A-Za-z.]/g, "_");
+  // A version may have any number of digits; a folder name may not (255 bytes at most).
+  const version = String(dataVersion)
+    .replace(/[^0-9A-Za-z.]/g, "_")
+    .slice(0, 64);
   return `${version}-${publishedAt.toISOString().replace(/[-:.]/g, "")}-${randomPart()}`;
 }
 
@@ -128,6 +134,20 @@ export async function readServedManifest(dataDir: string): Promise<SnapshotManif
   }
 }
 
+/**
+ * The switch never serves a version that is not newer than the served one: devices only take
+ * a greater one, and a publish that does not take the lock (an older release of this command
+ * run beside this one) must not put an older catalogue back.
+ */
+async function refuseNotNewer(dataDir: string, dataVersion: SnapshotContent["dataVersion"]) {
+  const served = (await readServedManifest(dataDir))?.dataVersion;
+  if (served !== undefined && compareVersions(dataVersion, served) !== 1) {
+    throw new Error(
+      `data version ${dataVersion} is not greater than ${served}, which another publish has served meanwhile`,
+    );
+  }
+}
+
 /** Removes the oldest snapshots, never one in `keep` (the served one, the one it replaced). */
 async function prune(snapshots: string, keep: (string | null)[]): Promise<string[]> {
   let names: string[];
@@ -186,6 +206,7 @@ export async function writeSnapshot(
     await writeFolder(dir, content, publishedAt);
     await syncFolder(snapshots);
     await symlink(relative(dataDir, dir), link);
+    await refuseNotNewer(dataDir, content.dataVersion);
     await rename(link, currentLink(dataDir));
   } catch (error) {
     const cleanup = await Promise.allSettled([
