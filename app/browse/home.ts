@@ -57,6 +57,11 @@ export function filterInForce(values: readonly string[], selected: string): stri
   return selected !== "" && values.includes(selected) ? selected : SHOW_ALL;
 }
 
+/** How the filter list names a business line. */
+export function businessLineText(value: string): string {
+  return value === "Crop Protection" ? "Crop Protection & Seeds" : value;
+}
+
 /** The rows of the filter list, for values already sorted. */
 export function filterRows(values: readonly string[], selected: string): FilterRow[] {
   const rows: FilterRow[] = [
@@ -64,8 +69,7 @@ export function filterRows(values: readonly string[], selected: string): FilterR
   ];
   for (const value of values) {
     if (value === "") continue;
-    const text = value === "Crop Protection" ? "Crop Protection & Seeds" : value;
-    rows.push({ value, text, ticked: value === selected });
+    rows.push({ value, text: businessLineText(value), ticked: value === selected });
   }
   return rows;
 }

@@ -88,11 +88,18 @@ describe("filterItems", () => {
 });
 
 describe("getItemsList", () => {
-  it("alerts when no result is of the chosen business line, and keeps the screen", async () => {
+  it.each([
+    { case: "the chosen business line holds none", inCatalogue: true, alert: "Show all" },
+    { case: "no result is in the catalogue", inCatalogue: false, alert: NO_PRODUCTS },
+  ])("alerts when $case, and keeps the screen", async ({ inCatalogue, alert }) => {
     searched(3, { businessline: "Turf" });
+    if (!inCatalogue) runState.gItemsId = ["9"];
     Object.assign(runState, { gSelectedFilterValue: "Horticulture", gTotPage: 4, gCurrentPage: 2 });
-    await getItemsList();
-    expect(fake.alertsShown()).toEqual([NO_PRODUCTS]);
+    const shown = getItemsList();
+    await fake.settle();
+    for (const confirm of fake.findAll("alerts", "confirm")) await confirm.complete(false);
+    await shown;
+    expect(fake.alertsShown()).toEqual([expect.stringContaining(alert)]);
     expect(runState).toMatchObject({ gCurrentShowPage: "home", gTotPage: 4, gCurrentPage: 2 });
     expect(runState.gPaginationItemsArray).toEqual([]);
   });

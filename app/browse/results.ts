@@ -11,6 +11,7 @@ import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape, removeHTML } from "../shell/text.ts";
 import { byId, clientWidth, hide, region, scrollToTop, show } from "../shell/view.ts";
 import { getItemDetails } from "./product.ts";
+import { drawSearchedInstead, offerEveryLine } from "./search-notes.ts";
 import { brandTagPictureMarkup } from "./thumbnails.ts";
 
 export const NO_PRODUCTS = "No product(s) found. Please put in a keyword to search.";
@@ -123,7 +124,8 @@ export function clearItemsList(): void {
 
 /**
  * Narrows the last search's results to the business line in force and opens the list at
- * page 1, or alerts. Settles once the list is shown or the alert has been dismissed.
+ * page 1, or alerts: with the offer to show every line when only the filter hid them.
+ * Settles once the list is shown or the alert has been answered.
  */
 export function getItemsList(): Promise<void> {
   byId("txtGlobalSearch")?.blur();
@@ -132,7 +134,10 @@ export function getItemsList(): Promise<void> {
     catalogue.gItems,
     runState.gSelectedFilterValue,
   );
-  if (runState.gPaginationItemsArray.length === 0) return platform().alerts.alert(NO_PRODUCTS);
+  if (runState.gPaginationItemsArray.length === 0) {
+    const inOtherLines = filterItems(runState.gItemsId, catalogue.gItems, SHOW_ALL).length > 0;
+    return inOtherLines ? offerEveryLine(getItemsList) : platform().alerts.alert(NO_PRODUCTS);
+  }
   fillPaginationCombo();
   return Promise.resolve();
 }
@@ -149,6 +154,7 @@ export function fillPaginationCombo(): void {
     picker.innerHTML = options;
     picker.selectedIndex = 0;
   }
+  drawSearchedInstead();
   changePage("items");
   getItemListPerPagination("");
 }

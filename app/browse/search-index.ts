@@ -174,9 +174,20 @@ function textAt(textStarts: Int32Array, offset: number, from: number): number {
   return low;
 }
 
+/** Gives each product that holds text t the group it holds it in, unless it has a better one. */
+export function holdersOf(index: SearchIndex, text: number, best: Uint8Array): void {
+  const end = index.holderStarts[text + 1] as number;
+  for (let at = index.holderStarts[text] as number; at < end; at++) {
+    const product = index.holders[at] as number;
+    const group = index.groups[at] as number;
+    const before = best[product] as number;
+    if (before === NOT_FOUND || group < before) best[product] = group;
+  }
+}
+
 /** Per product, the first group in which one of its texts contains the term. */
 export function groupsHolding(index: SearchIndex, term: string): Uint8Array {
-  const { texts, textStarts, holderStarts, holders, groups } = index;
+  const { texts, textStarts } = index;
   const best = new Uint8Array(index.ids.length);
   if (term.includes(index.separator)) return best;
   let text = 0;
@@ -185,12 +196,7 @@ export function groupsHolding(index: SearchIndex, term: string): Uint8Array {
     // An empty term is found at the very end too, past the last text.
     if (found < 0 || found >= texts.length) return best;
     text = textAt(textStarts, found, text);
-    for (let at = holderStarts[text] as number; at < (holderStarts[text + 1] as number); at++) {
-      const product = holders[at] as number;
-      const group = groups[at] as number;
-      const before = best[product] as number;
-      if (before === NOT_FOUND || group < before) best[product] = group;
-    }
+    holdersOf(index, text, best);
     text += 1;
   }
 }

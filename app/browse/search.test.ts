@@ -192,6 +192,16 @@ describe("searchData", () => {
     expect(box().value).toBe("  Alpha ");
   });
 
+  it.each(["alpha", "amx", "axm", "aal"])(
+    "finds for the worked example's %s what the ranking finds, and nothing instead",
+    async (term) => {
+      searchData(term);
+      await fake.settle();
+      expect(runState.gItemsId).toEqual(rankItems(catalogueIndex(), term, APRODUCTS).ids);
+      expect(runState.gSearchedInstead).toEqual([]);
+    },
+  );
+
   it("keeps each term once, the newest last, drawn newest first in all three regions", () => {
     for (const term of ["b", "a", "b"]) searchData(term);
     expect(runState.gMostRecent).toEqual(["a", "b"]);
@@ -228,7 +238,8 @@ describe("searchData", () => {
     runState.gSelectedFilterValue = "Turf";
     searchData("alpha");
     await fake.settle();
-    expect(fake.alertsShown()).toEqual([NO_PRODUCTS]);
+    expect(tag.recordBoundHit).not.toHaveBeenCalled();
+    await fake.find("alerts", "confirm").complete(false);
     expect(tag.recordBoundHit).toHaveBeenCalledOnce();
     expect(tag.recordBoundHit.mock.calls[0]?.[3]).toBe("&mc=alpha%20%5BTurf%20Group%5D&np=6");
   });

@@ -9,36 +9,18 @@ import { platform } from "../platform/index.ts";
 import { APRODUCTS } from "../settings.ts";
 import { byId } from "../shell/view.ts";
 import { recordSearch } from "../tracking/events.ts";
+import { forgivingSearch } from "./forgiving-search.ts";
+import { type Ranking, rankByGroup } from "./ranking.ts";
 import { displayMostRecent } from "./recent-searches.ts";
 import { clearItemsList, getItemsList, NO_PRODUCTS } from "./results.ts";
 import {
   buildSearchIndex,
   type CatalogueLists,
   groupsHolding,
-  NOT_FOUND,
   type SearchIndex,
 } from "./search-index.ts";
 
 export const EMPTY_BOX = "please enter key word to search.";
-
-export interface Ranking {
-  groupA: string[];
-  groupB: string[];
-  groupC: string[];
-  /** Group A, B and C, or the fallback's matches when all three are empty. */
-  ids: string[];
-}
-
-/** Moves the promoted ids to the front, in the order the promotion lists them. */
-function promote(group: string[], promoted: readonly string[]): void {
-  for (let k = promoted.length - 1; k >= 0; k--) {
-    const id = promoted[k] as string;
-    const at = group.indexOf(id);
-    if (at < 0) continue;
-    group.splice(at, 1);
-    group.unshift(id);
-  }
-}
 
 /** The title's letters hold the term's letters in order; a letter may be used again. */
 function lettersInOrder(title: string, term: string): boolean {
@@ -57,19 +39,8 @@ export function fuzzy(title: string, term: string): boolean {
 
 /** Every product, in catalogue order, goes into the first group whose fields hold the term. */
 export function rankItems(index: SearchIndex, term: string, promoted: readonly string[]): Ranking {
-  const best = groupsHolding(index, term);
-  const groupA: string[] = [];
-  const groupB: string[] = [];
-  const groupC: string[] = [];
-  const byGroup = [[], groupA, groupB, groupC];
-  for (let product = 0; product < best.length; product++) {
-    const group = best[product] as number;
-    if (group !== NOT_FOUND) byGroup[group]?.push(index.ids[product] as string);
-  }
-  promote(groupA, promoted);
-  promote(groupB, promoted);
-  const ranked = [...groupA, ...groupB, ...groupC];
-  return { groupA, groupB, groupC, ids: ranked.length > 0 ? ranked : fallback(index, term) };
+  const ranking = rankByGroup(index.ids, groupsHolding(index, term), promoted);
+  return ranking.ids.length > 0 ? ranking : { ...ranking, ids: fallback(index, term) };
 }
 
 /** The titles that begin with the term's first letter and hold its letters in order. */
@@ -121,8 +92,14 @@ export function searchData(recent?: string): void {
   runState.gMostRecent = recents;
   displayMostRecent();
 
-  const { ids } = rankItems(catalogueIndex(), term, APRODUCTS);
+  const index = catalogueIndex();
+  // Only a term that nothing matched, not even by the letters' order, is searched loosely;
+  // the event then records the term typed with the count of what the looser search found.
+  const ranked = rankItems(index, term, APRODUCTS).ids;
+  const { ids, instead } =
+    ranked.length > 0 ? { ids: ranked, instead: [] } : forgivingSearch(index, term, APRODUCTS);
   runState.gItemsId = ids;
+  runState.gSearchedInstead = instead;
   const filter = runState.gSelectedFilterValue;
   const shown = ids.length > 0 ? getItemsList() : platform().alerts.alert(NO_PRODUCTS);
   const record = () => recordSearch(term, filter, ids.length);

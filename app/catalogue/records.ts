@@ -129,6 +129,11 @@ export interface RunState {
   gFilterValues: string[];
   gSelectedFilterValue: string;
   gItemsId: string[];
+  /**
+   * What the last search searched for in place of its term, when only the looser search
+   * found something; empty otherwise.
+   */
+  gSearchedInstead: string[];
   gPaginationItemsArray: string[];
   gCurrentPage: number;
   gTotPage: number;
@@ -143,6 +148,7 @@ export const runState: RunState = {
   gFilterValues: [],
   gSelectedFilterValue: SHOW_ALL,
   gItemsId: [],
+  gSearchedInstead: [],
   gPaginationItemsArray: [],
   gCurrentPage: 0,
   gTotPage: 0,

@@ -184,6 +184,11 @@ export function createDevicePlatform(): Platform {
         const { Dialog } = await import("@capacitor/dialog");
         await Dialog.alert({ message });
       },
+      async confirm(message) {
+        if (!Capacitor.isNativePlatform()) return window.confirm(message);
+        const { Dialog } = await import("@capacitor/dialog");
+        return (await Dialog.confirm({ message })).value;
+      },
       async nativeAlert({ message, title, buttonTitle }) {
         if (!Capacitor.isNativePlatform()) return window.alert(message);
         const { Dialog } = await import("@capacitor/dialog");

@@ -37,6 +37,8 @@ export interface NativeAlertOptions {
 export interface Alerts {
   /** A plain alert box with one message and one button; settles when it is dismissed. */
   alert(message: string): Promise<void>;
+  /** A plain alert box with Ok and Cancel; true when Ok dismissed it. */
+  confirm(message: string): Promise<boolean>;
   /** A native alert box with a title and a button label. */
   nativeAlert(options: NativeAlertOptions): Promise<void>;
 }

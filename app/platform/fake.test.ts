@@ -258,6 +258,15 @@ describe("calls that complete at once", () => {
     ]);
   });
 
+  it("waits for the answer to a confirming alert; unasked, the device answers Ok", async () => {
+    const fake = createFakePlatform();
+    const answers = [fake.alerts.confirm("Show all?"), fake.alerts.confirm("Again?")];
+    await fake.find("alerts", "confirm", "Show all?").complete(false);
+    await fake.flush();
+    expect(await Promise.all(answers)).toEqual([false, true]);
+    expect(fake.alertsShown()).toEqual(["Show all?", "Again?"]);
+  });
+
   it("refuses to dial an address that is not tel:", async () => {
     const fake = createFakePlatform();
     await expect(fake.dialler.dial("https://www.kessra.example")).rejects.toThrow();

@@ -81,7 +81,7 @@ export interface FakePlatform extends Platform {
   flush(): Promise<void>;
   /** Lets the continuations of what has completed so far run. */
   settle(): Promise<void>;
-  /** The messages of the plain and native alerts shown, in order. */
+  /** The messages of the plain, confirming and native alerts shown, in order. */
   alertsShown(): string[];
   debugLines(): string[];
   /** The bodies handed to the analytics beacon, in order. */
@@ -288,6 +288,8 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
     network: { isOnline: () => read("network", "isOnline", [], () => fake.online) },
     alerts: {
       alert: (message) => done("alerts", "alert", message),
+      // Waits for the test's answer; Ok is what the device does unasked.
+      confirm: (message) => read("alerts", "confirm", [message], () => true),
       nativeAlert: (alertOptions) => done("alerts", "nativeAlert", alertOptions),
     },
     browser: { open: (url) => done("browser", "open", url) },
@@ -339,7 +341,9 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
       calls
         .filter((call) => call.service === "alerts")
         .map((call) =>
-          call.method === "alert" ? call.args[0] : (call.args[0] as NativeAlertOptions).message,
+          call.method === "nativeAlert"
+            ? (call.args[0] as NativeAlertOptions).message
+            : call.args[0],
         )
         .map(String),
     debugLines: () => textsGiven("debug", 0),

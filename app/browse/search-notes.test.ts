@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogue, runState } from "../catalogue/records.ts";
+import type { FakePlatform } from "../platform/fake.ts";
+import { listsOf, type ProductFields } from "../testing/search.ts";
+import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
+import { spyOnTag } from "../tracking/hits.fixture.ts";
+import { getSelectedFilterValues, setHomePage } from "./home.ts";
+import { getItemsList, NO_PRODUCTS } from "./results.ts";
+import { searchData } from "./search.ts";
+import { noneInLineText, searchedInsteadText } from "./search-notes.ts";
+
+vi.mock("../shell/richtext.ts", () => ({
+  setRichText: (element: Element, markup: string) => {
+    element.innerHTML = markup;
+  },
+}));
+
+const PRODUCTS: ProductFields[] = [
+  {
+    itemid: "1",
+    title: "Zeta",
+    businessline: "Crop Protection",
+    activeingredients: ["Glyphosate"],
+  },
+  { itemid: "2", title: "Eta", businessline: "Turf", productapplications: ["Fairways"] },
+  { itemid: "3", title: "Theta", businessline: "Crop Protection", productapplications: ["Wheat"] },
+];
+
+let fake: FakePlatform;
+let tag: ReturnType<typeof spyOnTag>;
+const line = () => document.getElementById("searchedInstead") as HTMLElement;
+const rowIds = () =>
+  Array.from(document.querySelectorAll("#productsList1 .productrow")).map((row) =>
+    row.getAttribute("data-itemid"),
+  );
+const ticked = () =>
+  document
+    .querySelector('#selectionOptions button[aria-pressed="true"]')
+    ?.getAttribute("data-value");
+const lastEvent = () => tag.recordBoundHit.mock.calls.at(-1)?.[3];
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  loadShellPage();
+  loadPageTemplates("home", "items", "itemdetails");
+  Object.assign(catalogue, listsOf(PRODUCTS));
+  Object.assign(runState, {
+    gMostRecent: [],
+    gItemsId: [],
+    gSearchedInstead: [],
+    gSelectedFilterValue: "showall",
+    gCurrentShowPage: "home",
+  });
+  setHomePage();
+  tag = spyOnTag();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("the line above the list", () => {
+  it.each([
+    { instead: ["glyphosate"], text: "No exact match for “glyphosphate”; showing “glyphosate”" },
+    {
+      instead: ["wheat", "rust"],
+      text: "No exact match for “glyphosphate”; showing “wheat” and “rust”",
+    },
+    {
+      instead: ["a", "b", "c"],
+      text: "No exact match for “glyphosphate”; showing “a”, “b” and “c”",
+    },
+  ])("reads $text", ({ instead, text }) => {
+    expect(searchedInsteadText("glyphosphate", instead)).toBe(text);
+  });
+
+  it("says what a looser search showed, and is gone after a search that matched", async () => {
+    searchData("glyphosphate");
+    await fake.settle();
+    expect(runState.gCurrentShowPage).toBe("items");
+    expect(rowIds()).toEqual(["1"]);
+    expect(line().hidden).toBe(false);
+    expect(line().textContent).toBe("No exact match for “glyphosphate”; showing “glyphosate”");
+    // The typed term and the count of what the list shows.
+    expect(lastEvent()).toBe("&mc=glyphosphate%20%5BAll%20Groups%5D&np=1");
+
+    await getItemsList();
+    expect(line().textContent).toBe("No exact match for “glyphosphate”; showing “glyphosate”");
+
+    searchData("glyphosate");
+    await fake.settle();
+    expect(line().hidden).toBe(true);
+    expect(line().textContent).toBe("");
+  });
+
+  it("stays with the list shown when a later search finds nothing", async () => {
+    searchData("glyphosphate");
+    await fake.settle();
+    searchData("qqqq");
+    await fake.settle();
+    expect(fake.alertsShown()).toEqual([NO_PRODUCTS]);
+    expect(rowIds()).toEqual(["1"]);
+    expect(line().textContent).toBe("No exact match for “glyphosphate”; showing “glyphosate”");
+  });
+});
+
+describe("the alert when the business line hides every result", () => {
+  function chooseLine(value: string): void {
+    const icon = document.querySelector(`#selectionOptions button[data-value="${value}"]`);
+    if (icon) getSelectedFilterValues(icon, value);
+  }
+
+  it.each([
+    { line: "Turf", text: "No product in Turf matches “wheat”. Show all business lines?" },
+    {
+      line: "Crop Protection",
+      text: "No product in Crop Protection & Seeds matches “wheat”. Show all business lines?",
+    },
+  ])("names the line as the filter list does: $line", ({ line: value, text }) => {
+    expect(noneInLineText(value, "wheat")).toBe(text);
+  });
+
+  it("Ok shows the results of every line and ticks Show All Items", async () => {
+    runState.gSelectedFilterValue = "Turf";
+    searchData("wheat");
+    await fake.settle();
+    expect(fake.alertsShown()).toEqual([
+      "No product in Turf matches “wheat”. Show all business lines?",
+    ]);
+    expect(tag.recordBoundHit).not.toHaveBeenCalled();
+    await fake.find("alerts", "confirm").complete(true);
+    expect(runState.gSelectedFilterValue).toBe("showall");
+    expect(ticked()).toBe("showall");
+    expect(runState.gCurrentShowPage).toBe("items");
+    expect(rowIds()).toEqual(["3"]);
+    // The event keeps the filter in force when the search ran, and the count before it.
+    expect(tag.recordBoundHit).toHaveBeenCalledOnce();
+    expect(lastEvent()).toBe("&mc=wheat%20%5BTurf%20Group%5D&np=1");
+  });
+
+  it("Cancel keeps the screen and the filter", async () => {
+    chooseLine("Turf");
+    searchData("wheat");
+    await fake.settle();
+    await fake.find("alerts", "confirm").complete(false);
+    expect(runState.gCurrentShowPage).toBe("home");
+    expect(runState.gSelectedFilterValue).toBe("Turf");
+    expect(ticked()).toBe("Turf");
+    expect(rowIds()).toEqual([]);
+    expect(lastEvent()).toBe("&mc=wheat%20%5BTurf%20Group%5D&np=1");
+  });
+
+  it("names the term typed when a looser search found the results", async () => {
+    runState.gSelectedFilterValue = "Turf";
+    searchData("glyphosphate");
+    await fake.settle();
+    expect(fake.alertsShown()).toEqual([
+      "No product in Turf matches “glyphosphate”. Show all business lines?",
+    ]);
+  });
+
+  it("keeps the plain alert for a search that found nothing at all", async () => {
+    runState.gSelectedFilterValue = "Turf";
+    searchData("qqqq");
+    await fake.settle();
+    expect(fake.alertsShown()).toEqual([NO_PRODUCTS]);
+  });
+
+  it("keeps the plain alert when the results are no longer in the catalogue", async () => {
+    Object.assign(runState, { gItemsId: ["9"], gSelectedFilterValue: "Turf" });
+    await getItemsList();
+    expect(fake.alertsShown()).toEqual([NO_PRODUCTS]);
+  });
+});

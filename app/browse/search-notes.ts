@@ -1,0 +1,55 @@
+// What the result list tells about the last search: the line above the list when a looser
+// search stood in for the term, and the alert when the business line in force hides every
+// product the search found. Terms and business lines are plain texts: they go into the page
+// as text and into the alert as they stand.
+
+import { runState, SHOW_ALL } from "../catalogue/records.ts";
+import { platform } from "../platform/index.ts";
+import { byId, hide, show } from "../shell/view.ts";
+import { businessLineText, getSelectedFilterValues } from "./home.ts";
+
+const SEARCHED_INSTEAD_ID = "searchedInstead";
+
+/** “a”, “b” and “c”. */
+function quotedList(texts: readonly string[]): string {
+  const quoted = texts.map((text) => `“${text}”`);
+  const last = quoted.pop() ?? "";
+  return quoted.length > 0 ? `${quoted.join(", ")} and ${last}` : last;
+}
+
+export function searchedInsteadText(term: string, instead: readonly string[]): string {
+  return `No exact match for “${term}”; showing ${quotedList(instead)}`;
+}
+
+export function noneInLineText(line: string, term: string): string {
+  return `No product in ${businessLineText(line)} matches “${term}”. Show all business lines?`;
+}
+
+/** The term of the last search: every search puts its term last in the recent searches. */
+function lastTerm(): string {
+  return runState.gMostRecent.at(-1) ?? "";
+}
+
+/** Writes, or hides, the line that says what the list shows in place of the term. */
+export function drawSearchedInstead(): void {
+  const line = byId(SEARCHED_INSTEAD_ID);
+  if (!line) return;
+  const instead = runState.gSearchedInstead;
+  line.textContent = instead.length > 0 ? searchedInsteadText(lastTerm(), instead) : "";
+  (instead.length > 0 ? show : hide)(line);
+}
+
+/**
+ * The search found products, but none of the business line in force: offers every line. Ok
+ * makes "Show All Items" the filter, as if its row had been touched, and shows the list
+ * again; Cancel leaves the screen as it is. Settles once the alert is answered and the list
+ * shown.
+ */
+export async function offerEveryLine(showAgain: () => Promise<void>): Promise<void> {
+  const text = noneInLineText(runState.gSelectedFilterValue, lastTerm());
+  if (!(await platform().alerts.confirm(text))) return;
+  const showAll = byId("selectionOptions")?.querySelector(`button[data-value="${SHOW_ALL}"]`);
+  if (!showAll) return;
+  getSelectedFilterValues(showAll, SHOW_ALL);
+  await showAgain();
+}
