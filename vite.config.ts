@@ -5,6 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig, type Plugin } from "vitest/config";
 import { SETTING_NAMES } from "./app/settings.ts";
 import { findChromium } from "./e2e/chromium.ts";
+import { precompress } from "./scripts/build/precompress.ts";
 
 const appRoot = join(import.meta.dirname, "app");
 
@@ -90,6 +91,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // Last: it compresses what the plugins before it wrote.
+    precompress(),
   ],
   // The browser tests' packages are found on their first run otherwise, and the reload that
   // finding one causes makes those tests flaky.

@@ -11,8 +11,6 @@ declare module "autocannon" {
     duration?: number;
     /** Worker threads that share the connections. */
     workers?: number;
-    /** Requests each worker thread sends at most. */
-    maxOverallRequests?: number;
   }
 
   interface Histogram {
@@ -32,6 +30,8 @@ declare module "autocannon" {
     timeouts: number;
     non2xx: number;
     "2xx": number;
+    /** Replies by status code. */
+    statusCodeStats?: Record<string, { count: number }>;
   }
 
   function autocannon(options: Options): Promise<Result>;

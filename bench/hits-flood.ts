@@ -1,6 +1,6 @@
-// The hits that bench/hits.ts sends: 64 senders at full speed (autocannon, in its threads) or
-// at a steady rate (hits-load.ts, in processes of their own), and what of them reached the
-// store.
+// The hits that bench/hits.ts floods a service with, and what of them reached its store: one
+// client (64 connections from 127.0.0.1, in autocannon's threads) or many clients (a
+// connection each, from loopback addresses of their own, in processes of their own).
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
@@ -8,20 +8,31 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { promisify } from "node:util";
 import autocannon from "autocannon";
 import { HitsDatabase, hitsPath } from "../service/hits/database.ts";
-import type { LoadOptions } from "./hits-load.ts";
-import type { Flood } from "./hits-report.ts";
+import type { LoadOptions, LoadResult } from "./hits-load.ts";
 
-export const SENDERS = 64;
+export const CONNECTIONS = 64;
 const HOST = "127.0.0.1";
 const LOAD_SCRIPT = join(import.meta.dirname, "hits-load.ts");
+const run = promisify(execFile);
 
 export interface FloodTarget {
   port: number;
   dataDir: string;
-  /** The load threads or processes the senders are dealt out to. */
-  spread: number;
-  /** Hits sent at most in one load at full speed. */
-  maxHits: number;
+}
+
+export interface Flood {
+  seconds: number;
+  /** Hits answered 204. */
+  accepted: number;
+  /** Hits turned away: 429 (one client's limit) or 503 (the budget of all). */
+  refused: number;
+  /** Replies of any other status, errors and timeouts. */
+  failures: number;
+  /**
+   * Rows added to the store. A load stopped by time has requests in flight that are stored
+   * but not counted as answered, so this may pass `accepted` by up to the connections.
+   */
+  stored: number;
 }
 
 const HIT_HEADERS = { "content-type": "text/plain;charset=UTF-8" };
@@ -47,53 +58,65 @@ function storedRows(dataDir: string): number {
   if (!existsSync(hitsPath(dataDir))) return 0;
   const db = HitsDatabase.read(hitsPath(dataDir));
   try {
-    return db.prepare<{ n: number }>("SELECT count(*) AS n FROM hits").get()?.n ?? 0;
+    return db.prepare<[], { n: number }>("SELECT count(*) AS n FROM hits").get()?.n ?? 0;
   } finally {
     db.close();
   }
 }
 
 /** Counts what a load sent reached the store, waiting (10 s at most) for the last batches. */
-async function counted(
-  target: FloodTarget,
-  before: number,
-  load: Omit<Flood, "stored" | "storedAfterMs">,
-): Promise<Flood> {
+async function counted(target: FloodTarget, before: number, load: Omit<Flood, "stored">) {
   const since = performance.now();
   let rows = storedRows(target.dataDir);
   while (rows - before < load.accepted && performance.now() - since < 10_000) {
     await sleep(20);
     rows = storedRows(target.dataDir);
   }
-  return { ...load, stored: rows - before, storedAfterMs: performance.now() - since };
+  return { ...load, stored: rows - before };
 }
 
-/** The senders at full speed for `seconds`, in autocannon's threads. */
-export async function fullSpeed(target: FloodTarget, seconds: number): Promise<Flood> {
+/** One client, 64 connections from 127.0.0.1 at full speed for `seconds`. */
+export async function oneClient(target: FloodTarget, seconds: number): Promise<Flood> {
   const before = storedRows(target.dataDir);
-  const load: Parameters<typeof autocannon>[0] = {
+  const result = await autocannon({
     url: `http://${HOST}:${target.port}/hits`,
     method: "POST",
     headers: HIT_HEADERS,
     body: HIT,
-    connections: SENDERS,
+    connections: CONNECTIONS,
     duration: seconds,
-    // Per thread.
-    maxOverallRequests: Math.ceil(target.maxHits / target.spread),
-    workers: target.spread,
-  };
-  const result = await autocannon(load);
-  const failures = result.non2xx + result.errors + result.timeouts;
-  return counted(target, before, { seconds: result.duration, accepted: result["2xx"], failures });
+    workers: 4,
+  });
+  const refused = result.statusCodeStats?.["429"]?.count ?? 0;
+  const unavailable = result.statusCodeStats?.["503"]?.count ?? 0;
+  return counted(target, before, {
+    seconds: result.duration,
+    accepted: result["2xx"],
+    refused: refused + unavailable,
+    failures: result.non2xx - refused - unavailable + result.errors + result.timeouts,
+  });
 }
 
-/** The senders at `rate` hits/s in all for `seconds`, spread over processes of their own. */
-export async function steadily(target: FloodTarget, rate: number, seconds: number): Promise<Flood> {
+/** The loopback address of client `index`: 127.0.1.1, 127.0.1.2, ... */
+const clientAddress = (index: number) =>
+  `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`;
+
+/**
+ * `clients` clients, a connection each from an address of its own (the clients from
+ * `firstClient` on), at `rate` hits a second in all, or at full speed (null).
+ */
+export async function manyClients(
+  target: FloodTarget,
+  clients: number,
+  rate: number | null,
+  seconds: number,
+  processes: number,
+  firstClient = 0,
+): Promise<Flood> {
   const before = storedRows(target.dataDir);
-  // The senders dealt out over the processes, each sending its share of the rate.
   const part = (index: number): LoadOptions => {
-    const connections =
-      Math.floor(SENDERS / target.spread) + (index < SENDERS % target.spread ? 1 : 0);
+    const all = Array.from({ length: clients }, (_, i) => clientAddress(firstClient + i));
+    const addresses = all.filter((_, i) => i % processes === index);
     return {
       port: target.port,
       method: "POST",
@@ -101,34 +124,30 @@ export async function steadily(target: FloodTarget, rate: number, seconds: numbe
       headers: HIT_HEADERS,
       body: HIT,
       expect: 204,
-      rate: (rate * connections) / SENDERS,
-      connections,
+      rate: rate === null ? null : (rate * addresses.length) / clients,
+      connections: addresses.length,
+      localAddresses: addresses,
       seconds,
     };
   };
-  const run = promisify(execFile);
   const parts = await Promise.all(
-    Array.from({ length: target.spread }, async (_, index) => {
-      const { stdout } = await run(process.execPath, [
-        "--import",
-        "tsx",
-        LOAD_SCRIPT,
-        JSON.stringify(part(index)),
-      ]);
-      return JSON.parse(stdout) as { replies: number; failures: number };
+    Array.from({ length: processes }, async (_, index) => {
+      const args = ["--import", "tsx", LOAD_SCRIPT, JSON.stringify(part(index))];
+      const { stdout } = await run(process.execPath, args, { maxBuffer: 1 << 20 });
+      return JSON.parse(stdout) as LoadResult;
     }),
   );
-  const sum = (key: "replies" | "failures") => parts.reduce((total, p) => total + p[key], 0);
-  return counted(target, before, { seconds, accepted: sum("replies"), failures: sum("failures") });
-}
-
-export function addFloods(floods: Flood[]): Flood {
-  const total = (key: keyof Flood) => floods.reduce((sum, flood) => sum + flood[key], 0);
-  return {
-    seconds: total("seconds"),
-    accepted: total("accepted"),
-    failures: total("failures"),
-    stored: total("stored"),
-    storedAfterMs: Math.max(...floods.map((flood) => flood.storedAfterMs)),
-  };
+  const count = (status: number) => parts.reduce((sum, p) => sum + (p.statuses[status] ?? 0), 0);
+  const all = parts.reduce(
+    (sum, p) => sum + Object.values(p.statuses).reduce((a, b) => a + b, 0) + p.errors,
+    0,
+  );
+  const accepted = count(204);
+  const refused = count(429) + count(503);
+  return counted(target, before, {
+    seconds,
+    accepted,
+    refused,
+    failures: all - accepted - refused,
+  });
 }

@@ -1,9 +1,10 @@
-// A steady load for bench/hits.ts: requests at a fixed rate from a number of keep-alive
-// connections, each reply read to its end and timed to the microsecond (autocannon keeps
-// whole milliseconds, and its rate limit sends each second's requests in one burst).
+// A load for bench/hits.ts: requests from a number of keep-alive connections, each reply read
+// to its end and timed to the microsecond, either at a fixed rate (the probe) or each
+// connection sending its next request as soon as the last is answered (a flood). A
+// connection may come from a loopback address of its own, as a client of its own.
 //
 // Run as a program (`node --import tsx bench/hits-load.ts OPTIONS_JSON`), it prints its
-// result as JSON: bench/hits.ts runs the hits flood so, in processes of its own, to keep the
+// result as JSON: bench/hits.ts runs floods so, in processes of their own, to keep the
 // flood's work off the probe's thread.
 import { Agent, request } from "node:http";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -14,61 +15,67 @@ export interface LoadOptions {
   path: string;
   headers: Record<string, string>;
   body?: string;
-  /** The status a reply must have to count. */
+  /** The status whose replies are timed. */
   expect: number;
-  /** Requests per second, all connections together. */
-  rate: number;
+  /** Requests per second, all connections together; null: as fast as they are answered. */
+  rate: number | null;
   connections: number;
+  /** One source address per connection (127.0.0.0/8), else the system's choice. */
+  localAddresses?: string[];
   seconds: number;
 }
 
 export interface LoadResult {
   /** Milliseconds, one per reply with the expected status. */
   latencies: number[];
-  /** Replies with another status, and requests that failed. */
-  failures: number;
+  /** Replies by status. */
+  statuses: Record<number, number>;
+  /** Requests that got no reply. */
+  errors: number;
 }
 
 const HOST = "127.0.0.1";
 
-function send(agent: Agent, options: LoadOptions): Promise<boolean> {
+function send(agent: Agent, options: LoadOptions): Promise<number> {
   return new Promise((resolve) => {
     const { port, method, path, headers, body } = options;
     const sent = request({ host: HOST, port, method, path, headers, agent });
     sent.setTimeout(5000, () => sent.destroy(new Error("no reply within 5 s")));
-    sent.on("error", () => resolve(false));
+    sent.on("error", () => resolve(0));
     sent.on("response", (reply) => {
-      reply.on("data", () => {});
-      reply.on("error", () => resolve(false));
-      reply.on("end", () => resolve(reply.statusCode === options.expect));
+      reply.resume();
+      reply.on("error", () => resolve(0));
+      reply.on("end", () => resolve(reply.statusCode ?? 0));
     });
     sent.end(body);
   });
 }
 
-export async function steadyLoad(options: LoadOptions): Promise<LoadResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: options.connections });
-  const latencies: number[] = [];
-  let failures = 0;
-  const interval = (options.connections * 1000) / options.rate;
+export async function load(options: LoadOptions): Promise<LoadResult> {
+  const result: LoadResult = { latencies: [], statuses: {}, errors: 0 };
+  const interval = options.rate === null ? 0 : (options.connections * 1000) / options.rate;
   const started = performance.now();
   const end = started + options.seconds * 1000;
   // Each connection sends on its own schedule, the schedules spread over the interval; one
   // that falls behind (a slow reply) goes on at once rather than make up for it.
   const connection = async (index: number) => {
+    const localAddress = options.localAddresses?.[index];
+    const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress });
     let next = started + (index * interval) / options.connections;
     while (next < end) {
       const wait = next - performance.now();
       if (wait > 0) await sleep(wait);
       const began = performance.now();
-      if (await send(agent, options)) latencies.push(performance.now() - began);
-      else failures += 1;
+      const status = await send(agent, options);
+      if (status === 0) result.errors += 1;
+      else result.statuses[status] = (result.statuses[status] ?? 0) + 1;
+      if (status === options.expect) result.latencies.push(performance.now() - began);
       next = Math.max(next + interval, performance.now());
     }
+    agent.destroy();
   };
   await Promise.all(Array.from({ length: options.connections }, (_, index) => connection(index)));
-  agent.destroy();
-  return { latencies, failures };
+  return result;
 }
 
 /** The `share` quantile (0 to 1) of `values`, by the nearest rank. */
@@ -80,8 +87,7 @@ export function quantile(values: readonly number[], share: number): number {
 }
 
 if (process.argv[1] === import.meta.filename) {
-  const result = await steadyLoad(JSON.parse(process.argv[2] ?? "{}") as LoadOptions);
-  process.stdout.write(
-    JSON.stringify({ replies: result.latencies.length, failures: result.failures }),
-  );
+  const result = await load(JSON.parse(process.argv[2] ?? "{}") as LoadOptions);
+  // The flood's own latencies are not wanted, only what happened to its requests.
+  process.stdout.write(JSON.stringify({ ...result, latencies: [] }));
 }

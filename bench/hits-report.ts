@@ -1,25 +1,8 @@
 // The figures of bench/hits.ts, the ratios of one run and the verdict.
+import type { Flood } from "./hits-flood.ts";
 
-/**
- * A data-set reply's p99 while hits flood in may be this many times its p99 while the same
- * hits flood a decoy.
- */
-export const TARGET_RATIO = 1.5;
-
-export interface Flood {
-  seconds: number;
-  /** Hits answered 204. */
-  accepted: number;
-  /** Replies other than 204, errors and timeouts. */
-  failures: number;
-  /**
-   * Rows added to the store. A load stopped by time has requests in flight that are stored
-   * but not counted as answered, so this may pass `accepted` by up to the senders.
-   */
-  stored: number;
-  /** How long after the load the last accepted hit was in the store, in milliseconds. */
-  storedAfterMs: number;
-}
+/** A data-set reply's p99 while hits flood in may be this many times its p99 without hits. */
+export const TARGET_RATIO = 2;
 
 export interface Probe {
   p50: number;
@@ -28,31 +11,24 @@ export interface Probe {
   failures: number;
 }
 
-/** The probe beside one level of hits, sent to the service and, the same, to the decoy. */
-export interface Level {
-  /** What the senders did, e.g. "2,650 hits/s, a quarter of that". */
+/** The probe beside one flood of hits. */
+export interface Row {
+  /** Who sent the hits, e.g. "400 clients, full speed". */
   name: string;
-  /** The probe while the hits went to the service. */
-  here: Probe;
-  /** The probe while the same hits went to the decoy. */
-  elsewhere: Probe;
-  /** The hits that went to the service. */
+  probe: Probe;
   flood: Flood;
 }
 
 export interface Measurement {
-  workers: number;
-  senders: number;
   placement: string;
   probeRate: number;
   probeConnections: number;
-  rounds: number;
   seconds: number;
-  /** The senders at full speed, alone. */
+  /** Hits at full speed into the service without its limits: what the store takes. */
   capacity: Flood;
   /** The probe without hits. */
   quiet: Probe;
-  levels: Level[];
+  rows: Row[];
 }
 
 const whole = (value: number) => Math.round(value).toLocaleString("en-US");
@@ -61,47 +37,42 @@ const lost = (flood: Flood) => Math.max(0, flood.accepted - flood.stored);
 
 function stored(flood: Flood): string {
   const missing = lost(flood);
-  return `${whole(flood.stored)} stored of ${whole(flood.accepted)} answered 204, ${flood.failures} failed; the last in the store ${whole(flood.storedAfterMs)} ms after the load${missing === 0 ? "" : `; ${whole(missing)} NOT STORED`}`;
+  return `${whole(flood.accepted)} answered 204 (${whole(flood.accepted / flood.seconds)}/s), ${whole(flood.refused)} turned away, ${flood.failures} failed; ${whole(flood.stored)} stored${missing === 0 ? "" : `; ${whole(missing)} NOT STORED`}`;
 }
 
-/** The p99 with hits sent to the service over the p99 with the same hits sent elsewhere. */
-export const ratioOf = (level: Level) => level.here.p99 / level.elsewhere.p99;
+export const ratioOf = (row: Row, quiet: Probe) => row.probe.p99 / quiet.p99;
 
 export function formatReport(m: Measurement): { text: string; pass: boolean } {
-  const floods = [m.capacity, ...m.levels.map((level) => level.flood)];
-  const probes = [m.quiet, ...m.levels.flatMap((level) => [level.here, level.elsewhere])];
+  const floods = [m.capacity, ...m.rows.map((row) => row.flood)];
+  const probes = [m.quiet, ...m.rows.map((row) => row.probe)];
   const sound =
     floods.every((flood) => flood.failures === 0 && lost(flood) === 0) &&
     probes.every((probe) => probe.failures === 0);
-  const pass = sound && m.levels.every((level) => ratioOf(level) <= TARGET_RATIO);
+  const pass = sound && m.rows.every((row) => ratioOf(row, m.quiet) <= TARGET_RATIO);
 
-  const width = Math.max(12, ...m.levels.map((level) => level.name.length));
-  const head = ["p99 decoy", "p99 here", "p50 here", "replies"];
-  const row = (name: string, cells: string[], last: string) =>
+  const width = Math.max(12, ...m.rows.map((row) => row.name.length));
+  const line = (name: string, cells: string[], last: string) =>
     `  ${name.padEnd(width)}  ${cells.map((cell) => cell.padStart(9)).join("  ")}  ${last}`;
   const lines = [
-    `bench:hits: ${m.workers} worker${m.workers === 1 ? "" : "s"} for the service and for the decoy, the rate limit off for the bench (every sender is 127.0.0.1); ${m.placement}`,
+    `bench:hits: the service as shipped (its limits on, its request log to /dev/null); ${m.placement}`,
     "",
-    `Hits stored per second, ${m.senders} senders at full speed for ${m.capacity.seconds.toFixed(1)} s: ${whole(m.capacity.stored / m.capacity.seconds)}`,
+    `Hits stored per second, ${m.capacity.seconds.toFixed(1)} s at full speed, the limits off: ${whole(m.capacity.stored / m.capacity.seconds)}`,
     `  (${stored(m.capacity)})`,
     "",
-    `POST /sync?ds=base at ${m.probeRate} requests/s from ${m.probeConnections} connections, ${m.rounds} round${m.rounds === 1 ? "" : "s"} of ${m.seconds} s per row;`,
-    "the hits go to the decoy, then the same to the service (here):",
-    row("hits", head, `ratio (target <= ${TARGET_RATIO})`),
-    row("none", ["-", ms(m.quiet.p99), ms(m.quiet.p50), whole(m.quiet.replies)], ""),
-    ...m.levels.map((level) => {
-      const ratio = ratioOf(level);
-      const cells = [
-        ms(level.elsewhere.p99),
-        ms(level.here.p99),
-        ms(level.here.p50),
-        whole(level.here.replies),
-      ];
-      const verdict = ratio <= TARGET_RATIO ? "PASS" : "FAIL";
-      return row(level.name, cells, `${ratio.toFixed(2).padStart(5)}  ${verdict}`);
+    `POST /sync?ds=base at ${m.probeRate} requests/s from ${m.probeConnections} connections, ${m.seconds} s per row:`,
+    line("hits", ["p99", "p50", "replies"], `ratio of p99 to none (target <= ${TARGET_RATIO})`),
+    line("none", [ms(m.quiet.p99), ms(m.quiet.p50), whole(m.quiet.replies)], ""),
+    ...m.rows.map((row) => {
+      const ratio = ratioOf(row, m.quiet);
+      const cells = [ms(row.probe.p99), ms(row.probe.p50), whole(row.probe.replies)];
+      return line(
+        row.name,
+        cells,
+        `${ratio.toFixed(2).padStart(5)}  ${ratio <= TARGET_RATIO ? "PASS" : "FAIL"}`,
+      );
     }),
     "",
-    ...m.levels.map((level) => `  ${level.name}: ${stored(level.flood)}`),
+    ...m.rows.map((row) => `  ${row.name}: ${stored(row.flood)}`),
   ];
   if (!sound) lines.push("", "FAIL: requests failed or hits were lost (see above)");
   return { text: lines.join("\n"), pass };

@@ -1,13 +1,12 @@
-// The service as bench/hits.ts runs it (with `node --import tsx`): as shipped, its request log
-// included, but with no limit on the hits one client may send, since every sender of the
-// bench comes from 127.0.0.1.
+// The service as bench/hits.ts runs it (with `node --import tsx`), its request log included:
+// as shipped, or without its limits on hits, to measure how many the store takes.
 //
-//   hits-target.ts APP_DIR DATA_DIR PORT WORKERS
+//   hits-target.ts APP_DIR DATA_DIR PORT shipped|unlimited
 import { serve } from "../service/server.ts";
 
-const [appDir, dataDir, port, workers] = process.argv.slice(2);
-if (workers === undefined) {
-  console.error("usage: hits-target.ts APP_DIR DATA_DIR PORT WORKERS");
+const [appDir, dataDir, port, mode] = process.argv.slice(2);
+if (mode !== "shipped" && mode !== "unlimited") {
+  console.error("usage: hits-target.ts APP_DIR DATA_DIR PORT shipped|unlimited");
   process.exit(1);
 }
 await serve({
@@ -15,7 +14,6 @@ await serve({
   dataDir,
   port: Number(port),
   host: "127.0.0.1",
-  workers: Number(workers),
-  hits: { rateLimit: null },
+  hits: mode === "unlimited" ? { rateLimit: null, budget: null } : {},
   print: () => {},
 });

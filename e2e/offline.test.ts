@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import { cp, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, search, startService, synced, test } from "./fixtures.ts";
 
@@ -122,8 +123,15 @@ async function nextBuild(appDir: string, heading: string): Promise<void> {
   const list = await readFile(worker, "utf8");
   const entry = (body: Buffer) => `{url:"snippets/home.html",revision:"${revision(body)}"}`;
   expect(list).toContain(entry(before));
-  await writeFile(template, after);
-  await writeFile(worker, list.replace(entry(before), entry(after)));
+  await writeBuilt(template, after);
+  await writeBuilt(worker, Buffer.from(list.replace(entry(before), entry(after))));
+}
+
+/** Writes a file of the build with its compressed forms, as the build does. */
+async function writeBuilt(path: string, body: Buffer): Promise<void> {
+  await writeFile(path, body);
+  await writeFile(`${path}.br`, brotliCompressSync(body));
+  await writeFile(`${path}.gz`, gzipSync(body));
 }
 
 test("a new build served while the app runs takes over only at its next start", async ({

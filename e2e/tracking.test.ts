@@ -35,7 +35,7 @@ function storedHits(dataDir: string): StoredHit[] {
   const db = HitsDatabase.read(path);
   try {
     return db
-      .prepare<StoredHit>(
+      .prepare<[], StoredHit>(
         `SELECT site, kind, section, label, click_type, page, page_section, params, visitor
          FROM hits ORDER BY id`,
       )

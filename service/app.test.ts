@@ -1,7 +1,10 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { Writable } from "node:stream";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import inject from "light-my-request";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -24,6 +27,11 @@ const FILES: Record<string, string | Buffer> = {
   "images/loader.gif": Buffer.from("GIF89a\u0001\u0000"),
   "images/logo.svg": '<svg xmlns="http://www.w3.org/2000/svg"/>',
   "manifest.webmanifest": '{"name":"Vintrel"}',
+  "sw.js": "self.addEventListener('install', () => {});",
+  "workbox-5ffe50d4.js": "export {};",
+  "styles/app.css": "body { color: #123 }",
+  "styles/app.css.br": brotliCompressSync("body { color: #123 }"),
+  "styles/app.css.gz": gzipSync("body { color: #123 }"),
   "data.json": '{"a":1}',
   "favicon.ico": Buffer.from([0, 0, 1, 0]),
   "fonts/body.woff2": Buffer.from("wOF2"),
@@ -84,21 +92,16 @@ describe("app files", () => {
     [
       "/assets/index-Bx7Q2a.js",
       "assets/index-Bx7Q2a.js",
-      "text/javascript; charset=utf-8",
+      "application/javascript; charset=utf-8",
       "immutable",
     ],
     ["/assets/index-Cc81Xz.css", "assets/index-Cc81Xz.css", "text/css; charset=utf-8", "immutable"],
     ["/images/thumbtags/tag.png", "images/thumbtags/tag.png", "image/png", "no-cache"],
     ["/images/loader.gif", "images/loader.gif", "image/gif", "no-cache"],
-    ["/images/logo.svg", "images/logo.svg", "image/svg+xml; charset=utf-8", "no-cache"],
-    [
-      "/manifest.webmanifest",
-      "manifest.webmanifest",
-      "application/manifest+json; charset=utf-8",
-      "no-cache",
-    ],
+    ["/images/logo.svg", "images/logo.svg", "image/svg+xml", "no-cache"],
+    ["/manifest.webmanifest", "manifest.webmanifest", "application/manifest+json", "no-cache"],
     ["/data.json", "data.json", "application/json; charset=utf-8", "no-cache"],
-    ["/favicon.ico", "favicon.ico", "image/x-icon", "no-cache"],
+    ["/favicon.ico", "favicon.ico", "image/vnd.microsoft.icon", "no-cache"],
     ["/fonts/body.woff2", "fonts/body.woff2", "font/woff2", "no-cache"],
     ["/snippets/home.html?v=2", "snippets/home.html", "text/html; charset=utf-8", "no-cache"],
   ])("%s", async (url, file, type, caching) => {
@@ -111,6 +114,32 @@ describe("app files", () => {
     expect(reply.headers["cache-control"]).toBe(
       caching === "immutable" ? "public, max-age=31536000, immutable" : "no-cache",
     );
+  });
+
+  it.each(["/sw.js", "/workbox-5ffe50d4.js", "/manifest.webmanifest"])(
+    "%s, which decides what build a device runs, is asked about on every use",
+    async (url) => {
+      const reply = await app.inject({ url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["cache-control"]).toBe("no-cache");
+    },
+  );
+
+  it.each([
+    ["br", "br", "styles/app.css.br"],
+    ["gzip, deflate", "gzip", "styles/app.css.gz"],
+    ["br;q=0, gzip;q=0", undefined, "styles/app.css"],
+    [undefined, undefined, "styles/app.css"],
+  ])("Accept-Encoding %j gets the form the build wrote: %s", async (accept, encoding, file) => {
+    const headers: Record<string, string> =
+      accept === undefined ? {} : { "accept-encoding": accept };
+    const reply = await app.inject({ url: "/styles/app.css", headers });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-encoding"]).toBe(encoding);
+    expect(reply.headers["content-type"]).toBe("text/css; charset=utf-8");
+    expect(reply.headers["cache-control"]).toBe("no-cache");
+    expect(String(reply.headers.vary)).toMatch(/accept-encoding/i);
+    expect(reply.rawPayload).toEqual(Buffer.from(FILES[file] ?? ""));
   });
 
   it("answers HEAD with the headers of GET and no body", async () => {
@@ -297,5 +326,27 @@ describe("the app folder", () => {
   it("must exist: the service says so when it starts", async () => {
     const missing = buildApp({ appDir: join(base, "no-build"), logger: false });
     await expect(missing.ready()).rejects.toThrow(/app folder .*no-build does not exist/);
+  });
+});
+
+describe("a request with two Host headers", () => {
+  it.each([
+    ["one Host", ["Host: localhost"], 200],
+    ["two of them", ["Host: localhost", "Host: elsewhere.example"], 400],
+    ["two, written differently", ["host: localhost", "HOST: localhost"], 400],
+  ])("%s", async (_case, hosts, status) => {
+    await app.listen({ host: "127.0.0.1", port: 0 }).catch(() => {});
+    const { port } = app.server.address() as AddressInfo;
+    const head = ["GET /healthz HTTP/1.1", ...hosts, "Connection: close", "", ""].join("\r\n");
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = "";
+      const socket = connect(port, "127.0.0.1", () => socket.write(head));
+      socket.on("data", (chunk) => {
+        text += chunk;
+      });
+      socket.on("end", () => resolve(text));
+      socket.on("error", reject);
+    });
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
   });
 });

@@ -1,14 +1,15 @@
 // The sync service as an application that does not listen: server.ts listens, tests inject.
 // Each concern is a plugin of its own, registered here in one place.
 import { join, resolve } from "node:path";
+import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { appFiles } from "./app-files.ts";
 import { replyNotFound, replyWithError } from "./errors.ts";
 import { health } from "./health.ts";
 import { type HitsOptions, hitRoutes } from "./hits/routes.ts";
+import { oneHost } from "./one-host.ts";
+import { corsOptions } from "./origins.ts";
 import { RequestLog, serviceLogger } from "./request-log.ts";
-import { corsHeaders, corsPolicy } from "./sync/cors.ts";
-import { SyncFastPath } from "./sync/fast-path.ts";
 import { syncRoutes } from "./sync/routes.ts";
 import { SnapshotStore } from "./sync/store.ts";
 
@@ -29,7 +30,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions["logger"];
   /** Where SIGHUP comes from to read the published snapshot again; default none. */
   signals?: NodeJS.EventEmitter;
-  /** The hit collector and its report page: store, rate limit, batches, report token. */
+  /** The hit collector and its report page: store, rate limits, batches, report token. */
   hits?: HitsOptions;
   /** Socket timeouts, set by the listening server. */
   timeouts?: Pick<
@@ -39,21 +40,24 @@ export interface AppOptions {
 }
 
 export function buildApp(options: AppOptions = {}): FastifyInstance {
-  const cors = corsPolicy(options.corsOrigins ?? (process.env.CORS_ORIGINS ?? "").split(","));
-  // The data sets' own way in, in front of Fastify's; requests through inject don't take it.
-  const fastPath = new SyncFastPath(cors);
   const app = Fastify({
     logger: options.logger ?? serviceLogger(),
     logController: new RequestLog(),
     // Requests the router can't even read (broken percent-encoding) get the same error reply.
     frameworkErrors: replyWithError,
-    ...fastPath.serverOptions,
+    // Bodies and queries are taken as sent: a number is no text, and a field the schema does
+    // not know is refused, not dropped.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     ...options.timeouts,
   });
   app.setErrorHandler(replyWithError);
   app.setNotFoundHandler(replyNotFound);
 
-  app.addHook("onRequest", corsHeaders(cors));
+  app.addHook("onRequest", oneHost);
+  app.register(
+    cors,
+    corsOptions(options.corsOrigins ?? (process.env.CORS_ORIGINS ?? "").split(",")),
+  );
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const store = new SnapshotStore({ dataDir, log: app.log });
   app.register(health, {
@@ -61,7 +65,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
   // First, so that a missing app build stops the start before anything else is said.
   app.register(appFiles, { appDir: resolve(options.appDir ?? DEFAULT_APP_DIR) });
-  app.register(syncRoutes, { store, signals: options.signals, fastPath });
+  app.register(syncRoutes, { store, signals: options.signals });
   app.register(hitRoutes, { ...options.hits, dataDir });
   return app;
 }

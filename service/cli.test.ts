@@ -1,14 +1,16 @@
-import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { execFile } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import small from "./catalogue/fixtures/small.json" with { type: "json" };
+import { main } from "./cli.ts";
 import { hitsPath } from "./hits/database.ts";
 import { clickHit, searchHit, startHit, writeHitsFile } from "./hits/test-hits.ts";
 
 const BIN = join(import.meta.dirname, "bin.js");
-const env = { ...process.env, PORT: "", HOST: "" };
+// The settings a developer's shell may have, which would change what these commands do.
+const env = { PORT: "", HOST: "", SHUTDOWN_GRACE: "" };
 
 let appDir = "";
 beforeAll(async () => {
@@ -17,20 +19,36 @@ beforeAll(async () => {
 });
 afterAll(() => rm(appDir, { recursive: true, force: true }));
 
-function run(args: string[], extraEnv: Record<string, string> = {}) {
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-    execFile(
-      process.execPath,
-      [BIN, ...args],
-      { env: { ...env, ...extraEnv }, timeout: 20_000 },
-      (error, stdout, stderr) => {
-        resolve({ code: error ? (error.code as number) : 0, stdout, stderr });
-      },
-    );
-  });
+/**
+ * Runs the command line in this process, as bin.js does, with what it prints caught: a
+ * process per case would make these tests wait on starting dozens of them.
+ */
+async function run(args: string[], extraEnv: Record<string, string> = {}) {
+  for (const [name, value] of Object.entries({ ...env, ...extraEnv })) vi.stubEnv(name, value);
+  let stdout = "";
+  let stderr = "";
+  const line = (...parts: unknown[]) => `${parts.join(" ")}\n`;
+  const spies = [
+    vi.spyOn(console, "log").mockImplementation((...parts) => {
+      stdout += line(...parts);
+    }),
+    vi.spyOn(console, "error").mockImplementation((...parts) => {
+      stderr += line(...parts);
+    }),
+    vi.spyOn(process.stdout, "write").mockImplementation((chunk) => {
+      stdout += String(chunk);
+      return true;
+    }),
+  ];
+  try {
+    return { code: await main(args), stdout, stderr };
+  } finally {
+    for (const spy of spies) spy.mockRestore();
+    vi.unstubAllEnvs();
+  }
 }
 
-describe.concurrent("vintrel-service", () => {
+describe("vintrel-service", () => {
   it.each([
     [[], {}, "Usage: vintrel-service <command>"],
     [["report", "--days", "0"], {}, 'whole number from 1 to 3660, not "0"'],
@@ -41,8 +59,8 @@ describe.concurrent("vintrel-service", () => {
     [["publish"], {}, "Name the catalogue source FILE."],
     [["validate", "a.json", "b.json"], {}, 'Unexpected argument "b.json"'],
     [["publish", "a.json", "--data-version"], {}, "--data-version"],
-    [["serve", "--workers", "0"], {}, 'whole number from 1, not "0"'],
-    [["serve", "--workers", "2x"], {}, 'not "2x"'],
+    [["serve", "--grace", "soon"], {}, 'a number of seconds, not "soon"'],
+    [["serve"], { SHUTDOWN_GRACE: "-1" }, 'not "-1"'],
     [["serve", "--port", "http"], {}, 'whole number from 0 to 65535, not "http"'],
     [["serve", "--port", "65536"], {}, 'not "65536"'],
     [["serve", "--port", "-1"], {}, "--port"],
@@ -61,7 +79,7 @@ describe.concurrent("vintrel-service", () => {
 
   it.each([
     [["--help"], "Usage: vintrel-service <command>"],
-    [["serve", "--help"], "--workers N"],
+    [["serve", "--help"], "--grace SECONDS"],
     [["publish", "--help"], "Usage: vintrel-service publish FILE"],
     [["validate", "-h"], "Usage: vintrel-service validate FILE"],
     [["report", "--help"], "Usage: vintrel-service report [--days N] [--data DIR]"],
@@ -195,37 +213,18 @@ describe("vintrel-service report", () => {
   });
 });
 
-describe("vintrel-service serve", () => {
-  let child: ChildProcess | undefined;
-  afterAll(() => {
-    child?.kill("SIGKILL");
-  });
-
-  it("serves until SIGTERM, then exits 0", async () => {
-    // A data folder of its own: the checkout's may hold what `npm start` published.
-    const dataDir = join(appDir, "data");
-    child = spawn(
-      process.execPath,
-      [BIN, "serve", "--port", "0", "--app", appDir, "--data", dataDir],
-      {
-        env: { ...env, HOST: "127.0.0.1" },
-      },
-    );
-    const server = child;
-    let stdout = "";
-    const port = await new Promise<string>((resolve, reject) => {
-      server.stdout?.on("data", (chunk) => {
-        stdout += chunk;
-        const match = /Vintrel is running on http:\/\/localhost:(\d+)/.exec(stdout);
-        if (match?.[1]) resolve(match[1]);
-      });
-      server.on("exit", (code) => reject(new Error(`exited with ${code}: ${stdout}`)));
+describe("the vintrel-service command", () => {
+  it("runs as a program, its exit code saying how it went", async () => {
+    const { code, stdout } = await new Promise<{ code: number; stdout: string }>((resolve) => {
+      execFile(
+        process.execPath,
+        [BIN, "--help"],
+        { env: { ...process.env, ...env } },
+        (error, out) => resolve({ code: error ? Number(error.code) : 0, stdout: out }),
+      );
     });
-    const reply = await fetch(`http://127.0.0.1:${port}/healthz`);
-    expect(await reply.json()).toEqual({ status: "ok", dataVersion: null });
-
-    const exited = new Promise((resolve) => server.on("exit", resolve));
-    server.kill("SIGTERM");
-    expect(await exited).toBe(0);
-  });
+    expect(code).toBe(0);
+    expect(stdout).toContain("Usage: vintrel-service <command>");
+    // A process of its own, with its TypeScript loader: seconds on a busy machine.
+  }, 30_000);
 });

@@ -13,7 +13,7 @@ import type { SourceVersion } from "./catalogue/source.ts";
 import { HitsDatabase, hitsPath } from "./hits/database.ts";
 import { DEFAULT_DAYS, MAX_DAYS, readReport } from "./hits/report.ts";
 import { formatReportText } from "./hits/report-text.ts";
-import { DEFAULT_PORT, type ServeOptions, serve } from "./server.ts";
+import { DEFAULT_GRACE_SECONDS, DEFAULT_PORT, serve } from "./server.ts";
 import type { LockHolder } from "./snapshot/lock.ts";
 
 /** A mistake in the command line; the message says what to change. */
@@ -44,27 +44,28 @@ const SOURCE_OPTION_SPEC: OptionSpec = {
 const COMMANDS: Record<string, Command> = {
   serve: {
     summary: "run the sync service",
-    usage: `vintrel-service serve [--port N] [--app DIR] [--data DIR] [--workers N]
+    usage: `vintrel-service serve [--port N] [--app DIR] [--data DIR] [--grace SECONDS]
 
-  --port N     port to listen on (default: PORT, else ${DEFAULT_PORT}); HOST sets the address
-  --app DIR    the built app (default: ${DEFAULT_APP_DIR})
-  --data DIR   the data folder (default: ${DEFAULT_DATA_DIR})
-  --workers N  the number of workers that answer requests (default: 1)`,
+  --port N           port to listen on (default: PORT, else ${DEFAULT_PORT}); HOST sets the address
+  --app DIR          the built app (default: ${DEFAULT_APP_DIR})
+  --data DIR         the data folder (default: ${DEFAULT_DATA_DIR})
+  --grace SECONDS    on SIGTERM or SIGINT, how long the replies in flight may take before the
+                     process exits all the same (default: SHUTDOWN_GRACE, else ${DEFAULT_GRACE_SECONDS})`,
     async run(args) {
       const { values } = parse(args, {
         port: { type: "string" },
         app: { type: "string" },
         data: { type: "string" },
-        workers: { type: "string" },
+        grace: { type: "string" },
       });
-      const options: ServeOptions & { workers?: number } = {
+      const grace = values.grace ?? process.env.SHUTDOWN_GRACE;
+      await serve({
         port: parsePort(values.port ?? (process.env.PORT || String(DEFAULT_PORT))),
         host: process.env.HOST || undefined,
         appDir: values.app,
         dataDir: values.data,
-        workers: values.workers === undefined ? undefined : parseWorkers(values.workers),
-      };
-      await serve(options);
+        graceSeconds: grace === undefined || grace === "" ? undefined : parseGrace(grace),
+      });
       return null;
     },
   },
@@ -204,9 +205,9 @@ function refuse(problems: string[]): 1 {
   return 1;
 }
 
-function parseWorkers(text: string): number {
-  if (!/^[1-9]\d*$/.test(text)) {
-    throw new UsageError(`The number of workers must be a whole number from 1, not "${text}".`);
+function parseGrace(text: string): number {
+  if (!/^\d+(\.\d+)?$/.test(text)) {
+    throw new UsageError(`The grace must be a number of seconds, not "${text}".`);
   }
   return Number(text);
 }

@@ -27,14 +27,22 @@ function errorReply(statusCode: number, message?: string): ErrorReply {
   return reply;
 }
 
+// @fastify/static refuses a path that could step out of the app folder (dot segments,
+// backslashes, doubled slashes) as forbidden; to the client that is simply no file, as it is
+// for everything else outside the folder.
+const NOT_A_FILE = new Set(["FST_STATIC_FORBIDDEN_PATH"]);
+
 export function replyWithError(
   error: FastifyError | HttpError,
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
+  if ("code" in error && NOT_A_FILE.has(error.code)) return replyNotFound(request, reply);
   const given = error.statusCode ?? 500;
   const statusCode = given >= 400 && given < 600 ? given : 500;
-  if (statusCode >= 500) {
+  // A route's own refusal (a 503 while the hits store is down, say) says why; anything else
+  // that fails on the server says nothing.
+  if (statusCode >= 500 && !(error instanceof HttpError)) {
     request.log.error({ err: error }, "request failed");
     return sendError(reply, errorReply(statusCode));
   }

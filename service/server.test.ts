@@ -1,114 +1,174 @@
-import { EventEmitter } from "node:events";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+// The service as a process of its own, as operators run it: what a stop (SIGTERM) and a kill
+// (SIGKILL) do to the hits it has answered, and how long a client can hold a stop back.
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { Agent, request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildApp } from "./app.ts";
-import { listen, serve, workersOf } from "./server.ts";
+import { HitsDatabase, hitsPath } from "./hits/database.ts";
+import { startHit } from "./hits/test-hits.ts";
 
-let appDir = "";
-let closeApp: () => Promise<void> = async () => {};
+const BIN = join(import.meta.dirname, "bin.js");
+// Under the per-client limit (60 a minute): each sender comes from an address of its own.
+const SENDERS = 12;
+const HITS_PER_SENDER = 50;
+const FLUSH_MS = 200;
+
+let base = "";
+let child: ChildProcess | undefined;
 
 beforeEach(async () => {
-  appDir = await mkdtemp(join(tmpdir(), "vintrel-server-"));
-  await writeFile(join(appDir, "index.html"), "<!doctype html>");
+  base = await mkdtemp(join(tmpdir(), "vintrel-server-"));
+  await mkdir(join(base, "app"));
+  await writeFile(join(base, "app/index.html"), "<!doctype html>");
 });
 
 afterEach(async () => {
-  await closeApp();
-  await rm(appDir, { recursive: true, force: true });
+  child?.kill("SIGKILL");
+  child = undefined;
+  await rm(base, { recursive: true, force: true });
 });
 
-/** A promise and the function that settles it (Node 20 has no Promise.withResolvers). */
-function gate() {
-  let open = () => {};
-  const promise = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { promise, open };
+interface Running {
+  port: number;
+  exited: Promise<{ code: number | null; at: number }>;
+  /** What it wrote on stdout so far. */
+  stdout: () => string;
 }
 
-/** The service on a loopback port, with a route that answers only when the test says so. */
-async function startWithSlowRoute() {
-  const app = buildApp({ appDir, logger: false });
-  closeApp = () => app.close();
-  const inFlight = gate();
-  const release = gate();
-  // Large enough that the reply is still being written when it has been sent off.
-  const body = "x".repeat(4_000_000);
-  app.get("/slow", async () => {
-    inFlight.open();
-    await release.promise;
-    return body;
+/** `vintrel-service serve` on a free loopback port, once it says it runs. */
+async function startService(...args: string[]): Promise<Running> {
+  const dataArgs = ["--app", join(base, "app"), "--data", join(base, "data")];
+  const server = spawn(process.execPath, [BIN, "serve", "--port", "0", ...dataArgs, ...args], {
+    env: { ...process.env, HOST: "127.0.0.1", PORT: "", SHUTDOWN_GRACE: "" },
+    stdio: ["ignore", "pipe", "inherit"],
   });
-  const signals = new EventEmitter();
-  const exit = vi.fn();
-  const print = vi.fn();
-  const port = await listen(app, { port: 0, host: "127.0.0.1", signals, exit, print });
-  const url = (path: string) => `http://127.0.0.1:${port}${path}`;
-  return { port, url, signals, exit, print, inFlight, release, body };
+  child = server;
+  const exited = new Promise<{ code: number | null; at: number }>((resolve) =>
+    server.once("exit", (code) => resolve({ code, at: performance.now() })),
+  );
+  let stdout = "";
+  const port = await new Promise<number>((resolve, reject) => {
+    server.stdout?.on("data", (chunk) => {
+      stdout += chunk;
+      const match = /Vintrel is running on http:\/\/localhost:(\d+)/.exec(stdout);
+      if (match?.[1]) resolve(Number(match[1]));
+    });
+    void exited.then(({ code }) => reject(new Error(`exited with ${code}: ${stdout}`)));
+  });
+  return { port, exited, stdout: () => stdout };
 }
 
-describe("listen", () => {
-  it("says where it runs", async () => {
-    const { port, print } = await startWithSlowRoute();
-    expect(port).toBeGreaterThan(0);
-    expect(print).toHaveBeenCalledWith(`Vintrel is running on http://localhost:${port}`);
-  });
+interface Flood {
+  /** The labels of the hits answered 204, each with when. */
+  acknowledged: Map<string, number>;
+  /** Resolves once every sender has stopped: its hits sent, or the service gone. */
+  done: Promise<void>;
+}
 
-  it("finishes the reply in flight after SIGTERM, refuses new requests, then exits 0", async () => {
-    const server = await startWithSlowRoute();
-    const slow = fetch(server.url("/slow")).then(async (reply) => [
-      reply.status,
-      await reply.text(),
-    ]);
-    await server.inFlight.promise;
+/** SENDERS senders, each from its own loopback address, sending hits one after another. */
+function flood(port: number): Flood {
+  const acknowledged = new Map<string, number>();
+  const send = (agent: Agent, label: string) =>
+    new Promise<number>((resolve) => {
+      const sent = request({ host: "127.0.0.1", port, method: "POST", path: "/hits", agent });
+      sent.setHeader("content-type", "text/plain");
+      sent.on("error", () => resolve(0));
+      sent.on("response", (reply) => {
+        reply.resume();
+        reply.on("end", () => resolve(reply.statusCode ?? 0));
+      });
+      sent.end(JSON.stringify(startHit({ label, time: new Date().toISOString() })));
+    });
+  const sender = async (index: number) => {
+    const agent = new Agent({ keepAlive: true, localAddress: `127.0.0.${index + 2}` });
+    for (let hit = 0; hit < HITS_PER_SENDER; hit += 1) {
+      const label = `${index}-${hit}`;
+      const status = await send(agent, label);
+      if (status === 204) acknowledged.set(label, performance.now());
+      // Refused (503 while closing) or cut off: the service is on its way out.
+      else if (status !== 429) break;
+    }
+    agent.destroy();
+  };
+  const done = Promise.all(Array.from({ length: SENDERS }, (_, i) => sender(i))).then(() => {});
+  return { acknowledged, done };
+}
 
-    server.signals.emit("SIGTERM", "SIGTERM");
-    const late = await fetch(server.url("/healthz")).then(
-      (reply) => reply.status,
-      () => "refused",
-    );
-    expect([503, "refused"]).toContain(late);
-    expect(server.exit).not.toHaveBeenCalled();
+/** The labels stored, and whether SQLite finds the file sound. */
+function storedHits(): { labels: Set<string>; integrity: unknown } {
+  const path = hitsPath(join(base, "data"));
+  if (!existsSync(path)) return { labels: new Set(), integrity: "ok" };
+  const db = HitsDatabase.read(path);
+  try {
+    const rows = db.prepare<[], { label: string }>("SELECT label FROM hits").all();
+    return {
+      labels: new Set(rows.map((row) => row.label)),
+      integrity: db.pragma("integrity_check", { simple: true }),
+    };
+  } finally {
+    db.close();
+  }
+}
 
-    server.release.open();
-    expect(await slow).toEqual([200, server.body]);
-    // Well inside the keep-alive timeout: the finished reply's connection does not hold it.
-    await vi.waitFor(() => expect(server.exit).toHaveBeenCalledWith(0), { timeout: 3000 });
-    expect(server.exit).toHaveBeenCalledTimes(1);
-  });
+describe("vintrel-service serve, stopped", () => {
+  it("by SIGTERM during a hit flood: stores every hit it answered 204, then exits 0", async () => {
+    const service = await startService();
+    const hits = flood(service.port);
+    await vi.waitFor(() => expect(hits.acknowledged.size).toBeGreaterThan(100), {
+      timeout: 20_000,
+    });
+    child?.kill("SIGTERM");
+    expect((await service.exited).code).toBe(0);
+    // The log's last batch is written on the way out.
+    expect(service.stdout()).toContain('"msg":"shutting down once the replies in flight are done"');
+    await hits.done;
+    const { labels, integrity } = storedHits();
+    expect([...hits.acknowledged.keys()].filter((label) => !labels.has(label))).toEqual([]);
+    expect(integrity).toBe("ok");
+  }, 60_000);
 
-  it("exits at once with 1 on a second signal", async () => {
-    const server = await startWithSlowRoute();
-    const slow = fetch(server.url("/slow")).catch(() => "cut");
-    await server.inFlight.promise;
+  it("by SIGKILL: loses at most the hits of the last flush and leaves the file sound", async () => {
+    const service = await startService();
+    const hits = flood(service.port);
+    // Some batches in the file first, so that the kill falls among flushes.
+    await vi.waitFor(() => expect(storedHits().labels.size).toBeGreaterThan(100), {
+      timeout: 20_000,
+    });
+    child?.kill("SIGKILL");
+    const killedAt = (await service.exited).at;
+    await hits.done;
+    const { labels, integrity } = storedHits();
+    expect(integrity).toBe("ok");
+    // A second beside the flush interval, for a loaded machine's late timers.
+    const flushedBy = killedAt - FLUSH_MS - 1000;
+    const lost = [...hits.acknowledged].filter(([label]) => !labels.has(label));
+    expect(lost.filter(([, at]) => at < flushedBy)).toEqual([]);
+    expect(labels.size).toBeGreaterThan(100);
+  }, 60_000);
 
-    server.signals.emit("SIGINT", "SIGINT");
-    expect(server.exit).not.toHaveBeenCalled();
-    server.signals.emit("SIGINT", "SIGINT");
-    expect(server.exit).toHaveBeenCalledWith(1);
-
-    server.release.open();
-    await slow;
-  });
-});
-
-describe("the number of workers", () => {
-  it.each([
-    [undefined, 1],
-    ["", 1],
-    ["1", 1],
-    ["4", 4],
-  ])("WORKERS=%j is %i", (setting, workers) => {
-    expect(workersOf(setting)).toBe(workers);
-  });
-
-  it.each(["0", "-2", "2.5", "four", " 3"])("WORKERS=%j is refused, naming it", (setting) => {
-    expect(() => workersOf(setting)).toThrow(`not "${setting}"`);
-  });
-
-  it("given as an option must be a whole number of 1 or more", async () => {
-    await expect(serve({ workers: 0, appDir, logger: false })).rejects.toThrow(/not 0/);
-  });
+  it("by SIGTERM while a client drips its request: exits once the grace is over", async () => {
+    const service = await startService("--grace", "1");
+    const socket = connect(service.port, "127.0.0.1");
+    // The exit cuts it off.
+    socket.on("error", () => {});
+    await new Promise((resolve) => socket.once("connect", resolve));
+    socket.write("GET /healthz HTTP/1.1\r\nHost: localhost\r\n");
+    // A header line a byte at a time, never finished: only the request timeout (30 s) would
+    // end it.
+    const drip = setInterval(() => socket.write("x"), 200);
+    try {
+      const stoppedAt = performance.now();
+      child?.kill("SIGTERM");
+      const { code, at } = await service.exited;
+      expect(code).toBe(1);
+      expect(at - stoppedAt).toBeLessThan(15_000);
+    } finally {
+      clearInterval(drip);
+      socket.destroy();
+    }
+  }, 60_000);
 });

@@ -1,15 +1,17 @@
 // The only place that listens. It keeps sockets from hanging on forever and, on SIGTERM or
-// SIGINT, lets the replies in flight finish before it exits; a second signal exits at once.
-// SIGHUP reads the published snapshot again. With more than one worker, a cluster primary
-// (cluster.ts) runs that many copies of this on one port.
+// SIGINT, lets the replies in flight finish within a grace period, then exits; whatever is
+// still open then (a client that drips its request, a reply a slow client never reads) is cut
+// off with the exit. A second signal exits at once. SIGHUP reads the published snapshot again.
+// More processes on one machine come from a process manager (the README shows one).
+import closeWithGrace from "close-with-grace";
 import type { FastifyInstance } from "fastify";
 import { type AppOptions, buildApp } from "./app.ts";
-import { serveCluster } from "./cluster.ts";
 
 export const DEFAULT_PORT = 8080;
 // "::" takes IPv4 as well on a dual-stack host, so http://localhost:PORT works whichever
 // address localhost resolves to first.
 const DEFAULT_HOST = "::";
+export const DEFAULT_GRACE_SECONDS = 10;
 
 export const TIMEOUTS = {
   // A whole request (headers and body) must arrive within this: slow senders can't hold
@@ -22,34 +24,25 @@ export const TIMEOUTS = {
   connectionTimeout: 120_000,
 };
 
-export interface ListenOptions {
+export interface ServeOptions extends Omit<AppOptions, "timeouts" | "signals"> {
   port?: number;
   host?: string;
-  /** Where the signals come from; default this process. */
-  signals?: NodeJS.EventEmitter;
-  /** How the process ends; default process.exit. */
-  exit?: (code: number) => void;
+  /** How long the replies in flight may take to finish once a stop is asked, in seconds. */
+  graceSeconds?: number;
   /** Where the start-up line goes; default stdout. */
   print?: (line: string) => void;
 }
 
-export type ServeOptions = Omit<AppOptions, "timeouts" | "signals"> &
-  ListenOptions & {
-    /**
-     * Processes that serve, on one port: default the WORKERS setting, else 1 (this process).
-     * With more, app options must be plain data, as each worker gets a copy.
-     */
-    workers?: number;
-  };
-
-/** Starts `app` listening and stops it on the first SIGTERM or SIGINT. */
-export async function listen(app: FastifyInstance, options: ListenOptions = {}): Promise<number> {
-  const { signals = process, exit = process.exit, print = console.log } = options;
+/** Starts `app` listening; the first SIGTERM or SIGINT closes it and ends the process. */
+export async function listen(
+  app: FastifyInstance,
+  options: Omit<ServeOptions, keyof AppOptions> = {},
+): Promise<number> {
+  const { graceSeconds = DEFAULT_GRACE_SECONDS, print = console.log } = options;
   let stopping = false;
   // Closing stops new connections and drops the idle ones, but a connection whose reply was in
   // flight stays open for keep-alive once that reply is done, and would hold the exit back for
-  // the whole keepAliveTimeout.
-  // A callback, not an async function: it runs on every reply, and a promise each is not free.
+  // the whole grace period.
   app.addHook("onResponse", (_request, _reply, done) => {
     if (stopping) app.server.closeIdleConnections();
     done();
@@ -58,50 +51,28 @@ export async function listen(app: FastifyInstance, options: ListenOptions = {}):
   const address = app.server.address();
   const port = typeof address === "object" && address !== null ? address.port : 0;
 
-  const stop = (signal: string) => {
-    if (stopping) {
-      app.log.warn({ signal }, "second signal: exiting at once");
-      exit(1);
-      return;
-    }
+  // SIGHUP is the snapshot's (sync/routes.ts), not a stop.
+  const settings = { delay: graceSeconds * 1000, logger: app.log, skip: ["SIGHUP" as const] };
+  closeWithGrace(settings, async ({ signal, err }) => {
     stopping = true;
-    app.log.info({ signal }, "shutting down once the replies in flight are done");
-    app.close().then(
-      () => exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, "shutdown failed");
-        exit(1);
-      },
-    );
-  };
-  for (const signal of ["SIGTERM", "SIGINT"]) signals.on(signal, stop);
+    if (err !== undefined) app.log.error({ err }, "stopping after an error nothing caught");
+    else app.log.info({ signal }, "shutting down once the replies in flight are done");
+    await app.close();
+  });
 
   print(`Vintrel is running on http://localhost:${port}`);
   return port;
 }
 
-/** The number of workers in a WORKERS setting; none given is 1. */
-export function workersOf(setting: string | undefined): number {
-  if (setting === undefined || setting === "") return 1;
-  const workers = Number(setting);
-  if (!/^\d+$/.test(setting) || workers < 1) {
-    throw new Error(`WORKERS must be a whole number of 1 or more, not "${setting}".`);
-  }
-  return workers;
-}
-
 /** Builds the service with the listening server's timeouts and starts it in this process. */
-export async function serveHere(options: Omit<ServeOptions, "workers"> = {}): Promise<number> {
-  const { port, host, signals = process, exit, print, ...appOptions } = options;
-  const app = buildApp({ ...appOptions, signals, timeouts: TIMEOUTS });
-  return listen(app, { port, host, signals, exit, print });
-}
-
-/** Starts the service: in this process, or as a cluster of `workers` processes. */
 export async function serve(options: ServeOptions = {}): Promise<number> {
-  const { workers = workersOf(process.env.WORKERS), ...rest } = options;
-  if (!Number.isInteger(workers) || workers < 1) {
-    throw new Error(`The number of workers must be a whole number of 1 or more, not ${workers}.`);
+  const { port, host, graceSeconds, print, ...appOptions } = options;
+  const app = buildApp({ ...appOptions, signals: process, timeouts: TIMEOUTS });
+  try {
+    return await listen(app, { port, host, graceSeconds, print });
+  } catch (error) {
+    // Whatever did start (a folder watch, say) must not keep the process up.
+    await app.close().catch(() => {});
+    throw error;
   }
-  return workers === 1 ? serveHere(rest) : serveCluster(workers, rest);
 }

@@ -1,7 +1,7 @@
 // The SQLite file of hits, <dataDir>/hits.sqlite. Several processes may write it at once (the
-// cluster's workers): WAL lets readers go on while one writes, and the busy timeout makes a
-// writer wait its turn instead of failing. Only the hits store's own thread writes it, so
-// that waiting never holds up a reply.
+// services a process manager runs on one machine): WAL lets readers go on while one writes,
+// and the busy timeout makes a writer wait its turn instead of failing. Each write is one
+// batch in one short transaction, so a turn is a matter of milliseconds.
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import Database from "better-sqlite3";

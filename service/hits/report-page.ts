@@ -1,19 +1,9 @@
 // The report as one HTML page that needs nothing else: its styles are inline and its bar
 // charts are SVG drawn here, so it opens offline, and it runs no script. Every text from the
-// hits is escaped: a search term is whatever a user typed.
+// hits is shown printable (printable.ts) and escaped: a search term is whatever a user typed.
+import { escapeMarkup } from "../../protocol/escape.ts";
+import { printable, shortened } from "./printable.ts";
 import { type Count, REPORT_SECTIONS, type Report } from "./report.ts";
-
-const ESCAPES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => ESCAPES[character] ?? character);
-}
 
 // Chart geometry, in SVG units.
 const ROW = 22;
@@ -21,13 +11,6 @@ const LABEL_WIDTH = 300;
 const BAR_WIDTH = 360;
 const COUNT_WIDTH = 70;
 const LABEL_CHARACTERS = 38;
-
-function shortened(text: string): string {
-  const characters = [...text];
-  return characters.length <= LABEL_CHARACTERS
-    ? text
-    : `${characters.slice(0, LABEL_CHARACTERS - 1).join("")}…`;
-}
 
 /** A horizontal bar per row, scaled to the largest count; a cut label keeps its whole text as a tooltip. */
 function barChart(rows: Count[], caption: string): string {
@@ -37,10 +20,11 @@ function barChart(rows: Count[], caption: string): string {
   const bars = rows.map((row, index) => {
     const y = index * ROW;
     const length = row.count === 0 ? 0 : Math.max(1, Math.round((row.count / most) * BAR_WIDTH));
-    const name = escapeHtml(row.name);
-    return `<g><title>${name}: ${row.count}</title><text x="${LABEL_WIDTH - 8}" y="${y + 15}" text-anchor="end">${escapeHtml(shortened(row.name))}</text><rect x="${LABEL_WIDTH}" y="${y + 4}" width="${length}" height="${ROW - 8}"/><text x="${LABEL_WIDTH + length + 6}" y="${y + 15}">${row.count}</text></g>`;
+    const shown = printable(row.name);
+    const name = escapeMarkup(shown);
+    return `<g><title>${name}: ${row.count}</title><text x="${LABEL_WIDTH - 8}" y="${y + 15}" text-anchor="end">${escapeMarkup(shortened(shown, LABEL_CHARACTERS))}</text><rect x="${LABEL_WIDTH}" y="${y + 4}" width="${length}" height="${ROW - 8}"/><text x="${LABEL_WIDTH + length + 6}" y="${y + 15}">${row.count}</text></g>`;
   });
-  return `<svg viewBox="0 0 ${width} ${rows.length * ROW}" width="${width}" role="img" aria-label="${escapeHtml(caption)}">${bars.join("")}</svg>`;
+  return `<svg viewBox="0 0 ${width} ${rows.length * ROW}" width="${width}" role="img" aria-label="${escapeMarkup(caption)}">${bars.join("")}</svg>`;
 }
 
 const STYLE = `body{font:15px/1.4 system-ui,sans-serif;margin:2rem auto;max-width:48rem;padding:0 1rem;color:#1d2a1f}

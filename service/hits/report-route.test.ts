@@ -115,6 +115,23 @@ describe("GET /report", () => {
     expect(page).toContain("&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;amp; [All Groups]");
   });
 
+  it.each([
+    ["ESC", "\u001b[31mred\u001b[0m", "?[31mred?[0m"],
+    ["BEL", "bell\u0007", "bell?"],
+    ["NUL", "nul\u0000l", "nul?l"],
+    ["a C1 control", "csi\u009b2J", "csi?2J"],
+    ["a bidi override", "\u202egnp.exe", "?gnp.exe"],
+    ["a bidi isolate", "a\u2066b\u2069", "a?b?"],
+    ["DEL", "del\u007f", "del?"],
+  ])("shows %s in a term as ?, in the label and its tooltip", async (_case, term, shown) => {
+    await start({}, [searchHit(`${term} [All Groups]`, 0)]);
+    const page = (await get("/report")).body;
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
+    expect(page).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+    expect(page).toContain(`>${shown} [All Groups]</text>`);
+    expect(page).toContain(`<title>${shown} [All Groups]: 1</title>`);
+  });
+
   it.each(["0", "3661", "7d", "-1"])("refuses days=%s with 400", async (days) => {
     await start();
     const reply = await get(`/report?days=${days}`);

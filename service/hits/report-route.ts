@@ -3,16 +3,14 @@
 // this machine, and not one a proxy passed on, since behind a proxy on the same machine
 // every request would seem to come from here.
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { HttpError } from "../errors.ts";
 import type { HitCollector } from "./collector.ts";
 import { DEFAULT_DAYS, MAX_DAYS } from "./report.ts";
 import { renderReportPage } from "./report-page.ts";
-import type { HitStore } from "./store.ts";
 
 export interface ReportRouteOptions {
   collector: HitCollector;
-  store: HitStore;
   /** The token the page asks for; none: this machine only. */
   token: string | undefined;
   now: () => number;
@@ -25,15 +23,28 @@ const FORWARDED = ["forwarded", "x-forwarded-for", "x-real-ip"];
 // token that is nearly right, wholly wrong, short or long.
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
-function givenToken(request: FastifyRequest): string | undefined {
-  const { token } = request.query as { token?: unknown };
-  if (typeof token === "string") return token;
+interface ReportRequest {
+  Querystring: { days?: string; token?: string };
+}
+
+// Both as texts: a token may look like a number, and the days get the message below.
+const querystring = {
+  type: "object",
+  properties: { days: { type: "string" }, token: { type: "string" } },
+} as const;
+
+function givenToken(request: FastifyRequest<ReportRequest>): string | undefined {
+  const { token } = request.query;
+  if (token !== undefined) return token;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "");
   return match?.[1];
 }
 
 /** Whether `request` may see the report. */
-export function mayReadReport(request: FastifyRequest, token: string | undefined): boolean {
+export function mayReadReport(
+  request: FastifyRequest<ReportRequest>,
+  token: string | undefined,
+): boolean {
   if (token === undefined) {
     const forwarded = FORWARDED.some((name) => request.headers[name] !== undefined);
     return !forwarded && LOOPBACK.has(request.socket.remoteAddress ?? "");
@@ -42,36 +53,42 @@ export function mayReadReport(request: FastifyRequest, token: string | undefined
   return given !== undefined && timingSafeEqual(digest(given), digest(token));
 }
 
-function daysOf(request: FastifyRequest): number {
-  const { days } = request.query as { days?: unknown };
+function daysOf(request: FastifyRequest<ReportRequest>): number {
+  const { days } = request.query;
   if (days === undefined) return DEFAULT_DAYS;
   const count = Number(days);
-  if (typeof days !== "string" || !/^\d+$/.test(days) || count < 1 || count > MAX_DAYS) {
+  if (!/^\d+$/.test(days) || count < 1 || count > MAX_DAYS) {
     throw new HttpError(400, `days must be a whole number from 1 to ${MAX_DAYS}`);
   }
   return count;
 }
 
 export function reportRoute(app: FastifyInstance, options: ReportRouteOptions): void {
-  const { collector, store, token, now } = options;
-  app.get("/report", async (request, reply) => {
+  const { collector, token, now } = options;
+  // Who may see it is settled first, before anything of the request is checked.
+  const onRequest = async (request: FastifyRequest<ReportRequest>, reply: FastifyReply) => {
     reply.header("cache-control", "no-store");
-    if (!mayReadReport(request, token)) {
-      throw new HttpError(
-        403,
-        token === undefined
-          ? "The report is served to this machine only while no REPORT_TOKEN is set"
-          : "Give the report token: ?token= or Authorization: Bearer",
-      );
-    }
-    const days = daysOf(request);
-    if (!(await collector.ready())) throw new HttpError(503, "The hits store can't be read now");
-    const page = renderReportPage(await store.report({ days, now: now() }));
-    return reply
-      .type("text/html; charset=utf-8")
-      .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
-      .header("x-content-type-options", "nosniff")
-      .header("referrer-policy", "no-referrer")
-      .send(page);
-  });
+    if (mayReadReport(request, token)) return;
+    throw new HttpError(
+      403,
+      token === undefined
+        ? "The report is served to this machine only while no REPORT_TOKEN is set"
+        : "Give the report token: ?token= or Authorization: Bearer",
+    );
+  };
+  app.get<ReportRequest>(
+    "/report",
+    { schema: { querystring }, onRequest },
+    async (request, reply) => {
+      const days = daysOf(request);
+      if (!collector.ready()) throw new HttpError(503, "The hits store can't be read now");
+      const page = renderReportPage(collector.report({ days, now: now() }));
+      return reply
+        .type("text/html; charset=utf-8")
+        .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
+        .header("x-content-type-options", "nosniff")
+        .header("referrer-policy", "no-referrer")
+        .send(page);
+    },
+  );
 }

@@ -108,7 +108,7 @@ export function readReport(db: Database.Database, query: ReportQuery): Report {
     until: new Date(today + DAY_MS).toISOString(),
   };
   const counts = (sql: string, extra: Record<string, unknown> = {}) =>
-    db.prepare<Count>(sql).all({ ...window, ...extra });
+    db.prepare<Record<string, unknown>, Count>(sql).all({ ...window, ...extra });
 
   const starts = new Map(counts(QUERIES.starts).map((row) => [row.name, row.count]));
   const downloads = new Map(counts(QUERIES.downloads).map((row) => [row.name, row.count]));

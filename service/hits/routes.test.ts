@@ -45,7 +45,7 @@ describe("POST /hits", () => {
     ["a text", "a hit", "not JSON"],
     ["an unknown field", { ...good, ip: "10.1.2.3" }, 'Unknown field "ip"'],
     ["a missing field", withoutVisitor, '"visitor"'],
-    ["another format", { ...good, v: 2 }, '"v" must be 1'],
+    ["another format", { ...good, v: 2 }, '"v" must be equal to constant'],
     ["an unknown kind", { ...good, kind: "X" }, '"kind"'],
     [
       "a click without its type",
@@ -55,13 +55,17 @@ describe("POST /hits", () => {
     ["an unknown click type", { ...clickHit("3", "Agrol (msds)"), clickType: "B" }, '"clickType"'],
     ["a page hit with a click type", { ...good, clickType: "A" }, "click hits only"],
     ["a number for a text", { ...good, label: 7 }, '"label"'],
-    ["a text too long", { ...good, label: longText }, '"label" must be a text of at most 512'],
-    ["too many params", { ...good, params: manyParams }, "at most 8"],
+    [
+      "a text too long",
+      { ...good, label: longText },
+      '"label" must NOT have more than 512 characters',
+    ],
+    ["too many params", { ...good, params: manyParams }, "must NOT have more than 8 items"],
     ["a param of three", { ...good, params: [["a", "b", "c"]] }, '"params"'],
     ["a param without key", { ...good, params: [["", "b"]] }, '"params"'],
     ["a param value too long", { ...good, params: [["mc", longText]] }, '"params"'],
-    ["a time that is no time", { ...good, time: "yesterday" }, '"time" must be an ISO 8601'],
-    ["a day that does not exist", { ...good, time: "2026-02-31T10:00:00Z" }, "ISO 8601"],
+    ["a time that is no time", { ...good, time: "yesterday" }, '"time" must match format'],
+    ["a day that does not exist", { ...good, time: "2026-02-31T10:00:00Z" }, '"time" must match'],
     ["a time far ahead", { ...good, time: "2026-05-04T11:00:00.000Z" }, "in the future"],
   ])("refuses %s with 400 and stores nothing", async (_case, body, message) => {
     const store = new MemoryStore();
@@ -117,10 +121,9 @@ describe("POST /hits", () => {
     expect(store.hits).toEqual([]);
   });
 
-  it("limits each client: a burst, then 429 with Retry-After until tokens come back", async () => {
-    let now = NOW;
+  it("limits each client, an IPv6 host by its /64: over the limit 429 with Retry-After", async () => {
     const store = new MemoryStore();
-    await start({ store, now: () => now, rateLimit: { perMinute: 60, burst: 3 } });
+    await start({ store, rateLimit: { max: 3, timeWindow: 60_000 } });
     const statuses = async (count: number, remoteAddress: string) => {
       const replies = [];
       for (let i = 0; i < count; i += 1) replies.push(await post(good, { remoteAddress }));
@@ -128,17 +131,16 @@ describe("POST /hits", () => {
     };
     const first = await statuses(4, "203.0.113.7");
     expect(first.map((reply) => reply.statusCode)).toEqual([204, 204, 204, 429]);
-    expect(first[3]?.headers["retry-after"]).toBe("1");
-    // Another client has a bucket of its own; an IPv6 host's whole /64 shares one.
+    expect(Number(first[3]?.headers["retry-after"])).toBeGreaterThan(0);
+    expect(first[3]?.json()).toMatchObject({ statusCode: 429, error: "Too Many Requests" });
+    // Another client has a limit of its own; an IPv6 host's whole /64 shares one.
     expect((await statuses(1, "203.0.113.8"))[0]?.statusCode).toBe(204);
     const v6 = await statuses(4, "2001:db8:1:2::a");
     expect(v6.map((reply) => reply.statusCode)).toEqual([204, 204, 204, 429]);
     expect((await statuses(1, "2001:db8:1:2:ffff::1"))[0]?.statusCode).toBe(429);
-    now += 2000;
-    const later = await statuses(3, "203.0.113.7");
-    expect(later.map((reply) => reply.statusCode)).toEqual([204, 204, 429]);
+    expect((await statuses(1, "2001:db8:1:3::a"))[0]?.statusCode).toBe(204);
     await service?.app.close();
-    expect(store.hits).toHaveLength(3 + 1 + 3 + 2);
+    expect(store.hits).toHaveLength(3 + 1 + 3 + 1);
   });
 
   it("answers 503, without crashing, while the store can't be opened", async () => {
@@ -160,15 +162,19 @@ describe("POST /hits", () => {
     ).toHaveLength(1);
   });
 
-  it("turns hits away with 503 while as many wait for their turn as may, and takes them after", async () => {
+  it("turns hits beyond the budget of all clients away with 503 and Retry-After, unread", async () => {
     const store = new MemoryStore();
-    await start({ store, pace: { maxWaiting: 2 } });
-    const replies = await Promise.all([post(good), post(good), post(good)]);
-    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([204, 204, 503]);
-    expect(replies.find((reply) => reply.statusCode === 503)?.headers["retry-after"]).toBe("30");
-    expect((await post(good)).statusCode).toBe(204);
+    await start({ store, budget: 2 });
+    const clients = ["203.0.113.7", "203.0.113.8", "2001:db8::1"];
+    const replies = [];
+    for (const remoteAddress of clients) replies.push(await post(good, { remoteAddress }));
+    expect(replies.map((reply) => reply.statusCode)).toEqual([204, 204, 503]);
+    expect(replies[2]?.headers["retry-after"]).toBe("1");
+    // Turned away before its body is read: a body over the limit is not even looked at.
+    const over = JSON.stringify({ ...good, label: "x".repeat(HIT_LIMITS.body) });
+    expect((await post(over)).statusCode).toBe(503);
     await service?.app.close();
-    expect(store.hits).toHaveLength(3);
+    expect(store.hits).toHaveLength(2);
   });
 
   it("lets the app's origins read the replies and send JSON after a preflight", async () => {
@@ -190,7 +196,7 @@ describe("POST /hits", () => {
       },
     });
     expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers["access-control-allow-methods"]).toBe("POST");
+    expect(preflight.headers["access-control-allow-methods"]).toBe("GET, HEAD, POST");
     expect(preflight.headers["access-control-allow-headers"]).toBe("content-type");
   });
 
@@ -207,7 +213,7 @@ describe("POST /hits", () => {
     }
     await app.close();
     const db = HitsDatabase.read(hitsPath(dataDir));
-    const rows = db.prepare<Record<string, unknown>>("SELECT * FROM hits ORDER BY id").all();
+    const rows = db.prepare<[], Record<string, unknown>>("SELECT * FROM hits ORDER BY id").all();
     db.close();
     expect(rows.map((row) => row.label)).toEqual(["Home", "", "phone(+27 11 555 0100)"]);
     expect(rows[1]?.params).toBe('[["mc","kessra [All Groups]"],["np","4"]]');

@@ -1,29 +1,44 @@
 // POST /hits: the analytics tag's hits, one per request. The tag sends JSON as text/plain so
-// that a beacon needs no preflight; application/json is taken too. A hit is checked whole,
-// queued and answered 204 in the next slice of time given to hits (pacer.ts); the store
-// writes it within a second (collector.ts).
+// that a beacon needs no preflight; application/json is taken too. A hit is checked whole by
+// its schema, queued and answered 204; the store writes it within flushMs (collector.ts).
 // Nothing of the request beyond the hit is kept: not its address, not its user agent.
-import type { FastifyInstance, onRequestHookHandler } from "fastify";
-import { HIT_LIMITS } from "../../protocol/hit-format.ts";
+//
+// Hits share the event loop with the data sets, and a flood of them (a fault, an attack, or a
+// great many phones at once) must not hold the data-set replies back: each client is limited
+// (IPv6 clients by their /64, as a host gets a whole /64 to pick addresses from), all clients
+// together have a budget beyond which hits are turned away before their bodies are read, and
+// a hit yields to the requests read in the same turn, data sets among them.
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyInstance } from "fastify";
+import { HIT_LIMITS, type Hit } from "../../protocol/hit-format.ts";
 import { HttpError } from "../errors.ts";
-import { preflight } from "../sync/cors.ts";
 import { type BatchSettings, HitCollector } from "./collector.ts";
 import { hitsPath } from "./database.ts";
-import { Pacer, type PaceSettings } from "./pacer.ts";
-import { clientOf, DEFAULT_RATE_LIMIT, RateLimiter, type RateLimitSettings } from "./rate-limit.ts";
+import { hitProblem, hitSchema } from "./hit-schema.ts";
 import { reportRoute } from "./report-route.ts";
-import { type HitStore, ThreadedHitStore } from "./store.ts";
-import { checkHit, HitFormatError } from "./validate.ts";
+import { type HitStore, sqliteHitStore } from "./store.ts";
+
+export interface RateLimitSettings {
+  /** Hits one client may send in a window. */
+  max: number;
+  /** The window, in milliseconds. */
+  timeWindow: number;
+}
+
+export const DEFAULT_RATE_LIMIT: RateLimitSettings = { max: 60, timeWindow: 60_000 };
+
+/** Hits per second that all clients together may send. */
+export const DEFAULT_BUDGET = 1000;
 
 export interface HitsOptions extends BatchSettings {
   /** Where hits go; default the SQLite file hits.sqlite in the data folder. */
   store?: HitStore;
-  /** Hits one client may send; null for no limit (benchmarks). Default 60 a minute, 30 at once. */
+  /** Hits one client may send; null for no limit (benchmarks). Default 60 a minute. */
   rateLimit?: RateLimitSettings | null;
-  /** The report page's token; default the REPORT_TOKEN setting. None: 127.0.0.1 only. */
+  /** Hits per second from all clients together; null for no budget. Default 1000. */
+  budget?: number | null;
+  /** The report page's token; default the REPORT_TOKEN setting. None: this machine only. */
   reportToken?: string;
-  /** The share of the event loop's time that hits may take, and in what slices. */
-  pace?: PaceSettings;
   /** The clock, in milliseconds. */
   now?: () => number;
 }
@@ -32,77 +47,88 @@ export interface HitRoutesOptions extends HitsOptions {
   dataDir: string;
 }
 
-const UNAVAILABLE = {
-  statusCode: 503,
-  error: "Service Unavailable",
-  message: "Hits can't be stored now",
-};
+/** How far ahead of the service's clock a hit's time may be: phones' clocks drift. */
+export const FUTURE_ALLOWANCE_MS = 60 * 60 * 1000;
 
-function limitRate(limiter: RateLimiter): onRequestHookHandler {
-  return (request, reply, done) => {
-    const wait = limiter.take(clientOf(request.socket.remoteAddress ?? ""));
-    if (wait === 0) return done();
-    reply.header("retry-after", String(wait));
-    done(new HttpError(429, "Too many hits from this client: send fewer"));
-  };
-}
+const UNAVAILABLE = "Hits can't be stored now";
 
-function parsed(body: unknown): unknown {
-  if (typeof body !== "string" || body === "")
-    throw new HitFormatError("Send one hit as a JSON object");
-  try {
-    return JSON.parse(body);
-  } catch {
-    throw new HitFormatError("The body is not JSON");
-  }
+/** The hit of a body that passed the schema, its time in UTC, or a 400 saying why not. */
+function checkedHit(body: Hit, now: number): Hit {
+  const millis = Date.parse(body.time);
+  if (millis > now + FUTURE_ALLOWANCE_MS) throw new HttpError(400, `"time" lies in the future`);
+  return { ...body, time: new Date(millis).toISOString() };
 }
 
 export async function hitRoutes(app: FastifyInstance, options: HitRoutesOptions): Promise<void> {
   const {
     dataDir,
-    store = new ThreadedHitStore(hitsPath(dataDir)),
-    rateLimit = DEFAULT_RATE_LIMIT,
+    store = sqliteHitStore(hitsPath(dataDir)),
+    rateLimit: perClient = DEFAULT_RATE_LIMIT,
+    budget = DEFAULT_BUDGET,
     reportToken = process.env.REPORT_TOKEN,
     now = Date.now,
-    pace,
     ...batches
   } = options;
-  const pacer = new Pacer(pace);
   const collector = new HitCollector({ store, log: app.log, now, ...batches });
-  const limiter = rateLimit === null ? null : new RateLimiter(rateLimit, now);
 
-  // Only the two types a hit comes as; the text is parsed in the route, so that a body that
-  // is no JSON gets the same short reply as any other bad hit.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, "Too many hits from this client: send fewer"),
+  });
+  const withinBudget =
+    budget === null
+      ? null
+      : app.createRateLimit({ keyGenerator: () => "all clients", max: budget, timeWindow: 1000 });
+
+  // Only the two types a hit comes as, both read as JSON here, so that a body that is no JSON
+  // gets the same short reply as any other bad hit; other types get 415.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     ["text/plain", "application/json"],
     { parseAs: "string" },
-    (_request, body, done) => done(null, body),
-  );
-
-  app.post(
-    "/hits",
-    { bodyLimit: HIT_LIMITS.body, onRequest: limiter === null ? [] : [limitRate(limiter)] },
-    (request, reply) => {
-      const refuse = () => reply.code(503).header("retry-after", "30").send(UNAVAILABLE);
-      if (pacer.full) return refuse();
-      return pacer.run(() => {
-        let hit: ReturnType<typeof checkHit>;
-        try {
-          hit = checkHit(parsed(request.body), now());
-        } catch (error) {
-          if (error instanceof HitFormatError) throw new HttpError(400, error.message);
-          throw error;
-        }
-        const answer = (queued: boolean) => (queued ? reply.code(204).send() : refuse());
-        const queued = collector.accept(hit);
-        return queued instanceof Promise ? queued.then(answer) : answer(queued);
-      });
+    (_request, body, done) => {
+      if (body === "") return done(new HttpError(400, "Send one hit as a JSON object"));
+      try {
+        done(null, JSON.parse(String(body)));
+      } catch {
+        done(new HttpError(400, "The body is not JSON"));
+      }
     },
   );
-  app.options("/hits", preflight(["POST"]));
 
-  reportRoute(app, { collector, store, token: reportToken || undefined, now });
+  app.post<{ Body: Hit }>(
+    "/hits",
+    {
+      bodyLimit: HIT_LIMITS.body,
+      schema: { body: hitSchema },
+      schemaErrorFormatter: hitProblem,
+      config: perClient === null ? {} : { rateLimit: perClient },
+      // A line per hit would cost a flood more than the hits themselves; failures still log.
+      logLevel: "warn",
+      // First of all, even of the client's limit: the requests read in this turn of the event
+      // loop, data sets among them, are answered before this one is looked at.
+      onRequest: (_request, _reply, done) => void setImmediate(done),
+      // After the client's limit, before the body is read.
+      preParsing: async (request, reply, payload) => {
+        const spent = withinBudget === null ? null : await withinBudget(request);
+        if (spent !== null && !spent.isAllowed && spent.isExceeded) {
+          reply.header("retry-after", "1");
+          throw new HttpError(503, UNAVAILABLE);
+        }
+        return payload;
+      },
+    },
+    (request, reply) => {
+      const hit = checkedHit(request.body, now());
+      if (!collector.accept(hit)) {
+        reply.header("retry-after", "30");
+        throw new HttpError(503, UNAVAILABLE);
+      }
+      return reply.code(204).send();
+    },
+  );
 
-  app.addHook("onClose", () => collector.close());
+  reportRoute(app, { collector, token: reportToken || undefined, now });
+
+  app.addHook("onClose", async () => collector.close());
 }

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Hit } from "../../protocol/hit-format.ts";
 import { HitsDatabase } from "./database.ts";
-import { ThreadedHitStore } from "./store.ts";
+import { sqliteHitStore } from "./store.ts";
 import { searchHit, startHit, TIME } from "./test-hits.ts";
 
 let work = "";
@@ -13,52 +13,50 @@ beforeAll(async () => {
 });
 afterAll(() => rm(work, { recursive: true, force: true }));
 
-const texts = (hits: Hit[]) => hits.map((hit) => JSON.stringify(hit));
-
 function count(path: string): number {
   const db = HitsDatabase.read(path);
   try {
-    return db.prepare<{ n: number }>("SELECT count(*) AS n FROM hits").get()?.n ?? -1;
+    return db.prepare<[], { n: number }>("SELECT count(*) AS n FROM hits").get()?.n ?? -1;
   } finally {
     db.close();
   }
 }
 
-describe("ThreadedHitStore", () => {
-  it("makes the folder and the file, stores batches and reports on them", async () => {
+describe("sqliteHitStore", () => {
+  it("makes the folder and the file, stores batches and reports on them", () => {
     const path = join(work, "new/data/hits.sqlite");
-    const store = new ThreadedHitStore(path);
-    await store.open();
-    await store.write(texts([startHit(), searchHit("agrol [All Groups]", 0)]));
-    await store.write(texts([searchHit("agrol [All Groups]", 0)]));
-    const report = await store.report({ days: 1, now: Date.parse(TIME) });
+    const store = sqliteHitStore(path);
+    store.open();
+    store.write([startHit(), searchHit("agrol [All Groups]", 0)]);
+    store.write([searchHit("agrol [All Groups]", 0)]);
+    const report = store.report({ days: 1, now: Date.parse(TIME) });
     expect(report.startsPerDay).toEqual([{ name: "2026-05-04", count: 1 }]);
     expect(report.emptySearches).toEqual([{ name: "agrol [All Groups]", count: 2 }]);
-    await store.close();
+    store.close();
     expect(count(path)).toBe(3);
   });
 
   it("fails to open, with the reason, where no file can be made, and can be asked again", async () => {
     const blocker = join(work, "a-file");
     await writeFile(blocker, "not a folder");
-    const store = new ThreadedHitStore(join(blocker, "hits.sqlite"));
-    await expect(store.open()).rejects.toThrow(/EEXIST|ENOTDIR/);
-    await expect(store.write(texts([startHit()]))).rejects.toThrow("not open");
-    await store.close();
+    const store = sqliteHitStore(join(blocker, "hits.sqlite"));
+    expect(() => store.open()).toThrow(/EEXIST|ENOTDIR/);
+    expect(() => store.write([startHit()])).toThrow("not open");
+    store.close();
   });
 
-  it("lets several stores write one file at once, as a cluster's workers do", async () => {
+  it("lets several stores write one file, as the processes of one machine do", () => {
     const path = join(work, "shared/hits.sqlite");
-    const stores = Array.from({ length: 4 }, () => new ThreadedHitStore(path));
-    await Promise.all(stores.map((store) => store.open()));
-    const batch = (worker: number, round: number) =>
-      texts(Array.from({ length: 200 }, (_, i) => startHit({ label: `${worker}-${round}-${i}` })));
-    await Promise.all(
-      stores.map(async (store, worker) => {
-        for (let round = 0; round < 10; round += 1) await store.write(batch(worker, round));
-      }),
-    );
-    await Promise.all(stores.map((store) => store.close()));
+    const stores = Array.from({ length: 4 }, () => sqliteHitStore(path));
+    for (const store of stores) store.open();
+    for (let round = 0; round < 10; round += 1) {
+      for (const [worker, store] of stores.entries()) {
+        store.write(
+          Array.from({ length: 200 }, (_, i) => startHit({ label: `${worker}-${round}-${i}` })),
+        );
+      }
+    }
+    for (const store of stores) store.close();
     expect(count(path)).toBe(4 * 10 * 200);
   });
 });

@@ -54,17 +54,17 @@ export class MemoryStore implements HitStore {
     return this.batches.flat();
   }
 
-  async open(): Promise<void> {
+  open(): void {
     this.opened += 1;
     if (this.fail.open) throw this.fail.open;
   }
 
-  async write(hits: readonly string[]): Promise<void> {
+  write(hits: readonly Hit[]): void {
     if (this.fail.write) throw this.fail.write;
-    this.batches.push(hits.map((text) => JSON.parse(text) as Hit));
+    this.batches.push([...hits]);
   }
 
-  async report(query: { days: number; now: number }) {
+  report(query: { days: number; now: number }) {
     const file = HitsDatabase.open(":memory:");
     try {
       file.insert(this.hits);
@@ -74,7 +74,7 @@ export class MemoryStore implements HitStore {
     }
   }
 
-  async close(): Promise<void> {
+  close(): void {
     this.closed += 1;
   }
 }

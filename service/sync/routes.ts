@@ -4,9 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
 import { HttpError } from "../errors.ts";
-import { preflight } from "./cors.ts";
-import type { SyncFastPath } from "./fast-path.ts";
-import { pickReply } from "./pick.ts";
+import { chooseForm } from "./choose-form.ts";
 import type { Snapshot } from "./snapshot.ts";
 import type { SnapshotStore } from "./store.ts";
 
@@ -14,8 +12,6 @@ export interface SyncRoutesOptions {
   store: SnapshotStore;
   /** Where SIGHUP comes from, to read the published snapshot again; none by default. */
   signals?: NodeJS.EventEmitter;
-  /** The server's own way in for the data sets, when the app was built with one. */
-  fastPath?: SyncFastPath;
 }
 
 // The app sends no body; anything bigger than this is not a sync request.
@@ -23,7 +19,6 @@ const BODY_LIMIT = 1024;
 const METHODS = ["GET", "HEAD", "POST"];
 const REFUSED_METHODS = ["PUT", "DELETE", "PATCH"] as const;
 
-const NAMES: ReadonlySet<string> = new Set(DATASETS);
 const UNKNOWN_DATASET = `Ask for a data set: /sync?ds=NAME, NAME one of ${DATASETS.join(", ")}`;
 
 // Until a first publish there is nothing to send; a deployment publishes within minutes.
@@ -36,15 +31,22 @@ const NOT_PUBLISHED = {
   },
 };
 
-function datasetOf(request: FastifyRequest): DatasetName | null {
-  const { ds } = request.query as { ds?: unknown };
-  return typeof ds === "string" && NAMES.has(ds) ? (ds as DatasetName) : null;
+// One data set, named exactly; a request that names none, another or two gets the 404 that
+// lists them, not a 400.
+const querystring = {
+  type: "object",
+  required: ["ds"],
+  properties: { ds: { type: "string", enum: DATASETS } },
+} as const;
+
+interface SyncRequest {
+  Querystring: { ds: DatasetName };
 }
 
 function answer(
   snapshot: Snapshot | null,
   dataset: DatasetName,
-  request: FastifyRequest,
+  request: FastifyRequest<SyncRequest>,
   reply: FastifyReply,
 ): void {
   if (snapshot === null) {
@@ -52,7 +54,7 @@ function answer(
     return;
   }
   const { headers } = request;
-  const { form, notModified } = pickReply(
+  const { form, notModified } = chooseForm(
     snapshot,
     dataset,
     headers["accept-encoding"],
@@ -66,10 +68,9 @@ function answer(
 }
 
 export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOptions): Promise<void> {
-  const { store, signals, fastPath } = options;
+  const { store, signals } = options;
   // Started with the service, so the first request needs no wait; the store logs what it found.
   await store.snapshot();
-  fastPath?.open(store, app.log);
 
   // A request body is read (up to the limit) and thrown away, whatever it claims to be: the
   // app sends none, and a client that sends a form, some text or a type no parser knows
@@ -82,14 +83,16 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     done(null, undefined);
   });
 
-  app.route({
+  app.route<SyncRequest>({
     method: ["GET", "POST"],
     url: "/sync",
     bodyLimit: BODY_LIMIT,
+    schema: { querystring },
+    attachValidation: true,
     // Plain functions, not async ones: the common case answers without a promise.
     handler(request, reply) {
-      const dataset = datasetOf(request);
-      if (dataset === null) throw new HttpError(404, UNKNOWN_DATASET);
+      if (request.validationError !== undefined) throw new HttpError(404, UNKNOWN_DATASET);
+      const dataset = request.query.ds;
       const snapshot = store.snapshot();
       if (!(snapshot instanceof Promise)) return answer(snapshot, dataset, request, reply);
       return snapshot.then((read) => answer(read, dataset, request, reply));
@@ -106,16 +109,9 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     },
   });
 
-  app.options("/sync", { bodyLimit: BODY_LIMIT }, preflight(METHODS));
-
   const reload = () => void store.reload();
   signals?.on("SIGHUP", reload);
   store.watch();
-  // Requests that come while the service closes are Fastify's to refuse.
-  app.addHook("preClose", (done) => {
-    fastPath?.close();
-    done();
-  });
   app.addHook("onClose", async () => {
     signals?.off("SIGHUP", reload);
     store.close();

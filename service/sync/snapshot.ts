@@ -3,12 +3,12 @@
 // A folder is taken only when it holds one whole snapshot: every file there, every form the
 // same reply, every reply of the data version its manifest names.
 
+import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { brotliDecompress, gunzip } from "node:zlib";
 import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
-import { strongEtag } from "../file-headers.ts";
 import {
   ENCODINGS,
   type Encoding,
@@ -58,11 +58,14 @@ const DECODE: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
   br: (bytes) => brotliBytes(bytes),
 };
 
+/** A strong validator: it changes with every byte of the body. */
+function strongEtag(body: Uint8Array): string {
+  return `"${createHash("sha256").update(body).digest("base64url")}"`;
+}
+
 function form(body: Buffer, encoding: Encoding): ReplyForm {
   const etag = strongEtag(body);
   const encodingHeader = CONTENT_ENCODING[encoding];
-  // Vary first: the CORS hook sets it on every reply before the route adds the rest, and so
-  // every way a reply is sent puts the headers in one order.
   return {
     body,
     etag,

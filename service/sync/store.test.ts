@@ -1,4 +1,3 @@
-import { renameSync, symlinkSync } from "node:fs";
 import { mkdtemp, rm, symlink, unlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -106,96 +105,57 @@ describe("a snapshot folder that is not one whole snapshot", () => {
   });
 });
 
-// A request handler asks through snapshotThisTurn(), everything else through snapshot(): the
-// switch must look the same either way.
-describe.each(["snapshot", "snapshotThisTurn"] as const)(
-  "the switch, asked through %s()",
-  (ask) => {
-    const asked = () => store[ask]();
-    const versionAsked = async () => (await asked())?.dataVersion ?? null;
+describe("the switch", () => {
+  const asked = () => store.snapshot();
+  const versionAsked = async () => (await asked())?.dataVersion ?? null;
 
-    it("makes every request that comes while the new snapshot is read wait for it", async () => {
-      expect(await versionAsked()).toBe(1);
-      await publishTestSnapshot(dataDir, { name: "v2", dataVersion: 2 });
-      const waiting = [asked(), asked(), asked()];
-      expect(waiting[0]).toBeInstanceOf(Promise);
-      expect(waiting[1]).toBe(waiting[0]);
-      const read = (await Promise.all(waiting)) as Snapshot[];
-      expect(read.map((snapshot) => snapshot.dataVersion)).toEqual([2, 2, 2]);
-      // Read once, then served without waiting.
-      expect(asked()).toBe(read[0]);
-    });
-
-    it("to a snapshot that is replaced while it is read serves the newer one", async () => {
-      expect(await versionAsked()).toBe(1);
-      await writeTestSnapshot(dataDir, { name: "v3", dataVersion: 3 });
-      await publishTestSnapshot(dataDir, { name: "v2", dataVersion: 2 });
-      const first = asked();
-      await switchTo(dataDir, "v3");
-      const second = asked();
-      expect((await first)?.dataVersion).toBe(3);
-      expect((await second)?.dataVersion).toBe(3);
-      expect(lines.filter((line) => line.msg === "serving a snapshot")).toHaveLength(2);
-    });
-
-    it("keeps the served snapshot when `current` is removed or is no link", async () => {
-      expect(await versionAsked()).toBe(1);
-      await unlink(currentLink(dataDir));
-      expect(await versionAsked()).toBe(1);
-      expect(lines.at(-1)).toMatchObject({
-        level: "warn",
-        msg: expect.stringContaining("still serving"),
-      });
-      await writeFile(currentLink(dataDir), "not a link");
-      expect(await versionAsked()).toBe(1);
-      await unlink(currentLink(dataDir));
-      await symlink("snapshots/v1", currentLink(dataDir));
-      expect(await versionAsked()).toBe(1);
-    });
-
-    it("is read as soon as the folder watch sees it, before any request", async () => {
-      expect(await versionAsked()).toBe(1);
-      store.watch();
-      await publishTestSnapshot(dataDir, { name: "v2", dataVersion: 2 });
-      await vi.waitFor(() =>
-        expect(lines.filter((line) => line.msg === "serving a snapshot")).toHaveLength(2),
-      );
-      expect(asked()).not.toBeInstanceOf(Promise);
-      expect(await versionAsked()).toBe(2);
-    });
-  },
-);
-
-describe("the look that the requests of one turn of the event loop share", () => {
-  /** The switch as publishing makes it, done at once, within this turn. */
-  function switchNow(name: string) {
-    const next = join(dataDir, `.current-${name}`);
-    symlinkSync(join("snapshots", name), next);
-    renameSync(next, currentLink(dataDir));
-  }
-  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
-
-  it("stands for the rest of the turn, unless snapshot() looks again", async () => {
-    const served = await store.snapshot();
-    await writeTestSnapshot(dataDir, { name: "v2", dataVersion: 2 });
-    expect(store.snapshotThisTurn()).toBe(served);
-    switchNow("v2");
-    expect(store.snapshotThisTurn()).toBe(served);
-    const reading = store.snapshot();
-    expect(reading).toBeInstanceOf(Promise);
-    // Never back to what the first look saw.
-    expect(store.snapshotThisTurn()).toBe(reading);
-    expect((await reading)?.dataVersion).toBe(2);
+  it("makes every request that comes while the new snapshot is read wait for it", async () => {
+    expect(await versionAsked()).toBe(1);
+    await publishTestSnapshot(dataDir, { name: "v2", dataVersion: 2 });
+    const waiting = [asked(), asked(), asked()];
+    expect(waiting[0]).toBeInstanceOf(Promise);
+    expect(waiting[1]).toBe(waiting[0]);
+    const read = (await Promise.all(waiting)) as Snapshot[];
+    expect(read.map((snapshot) => snapshot.dataVersion)).toEqual([2, 2, 2]);
+    // Read once, then served without waiting.
+    expect(asked()).toBe(read[0]);
   });
 
-  it("is taken again in the next turn", async () => {
-    const served = await store.snapshot();
-    await writeTestSnapshot(dataDir, { name: "v2", dataVersion: 2 });
-    expect(store.snapshotThisTurn()).toBe(served);
-    switchNow("v2");
-    await nextTurn();
-    const next = store.snapshotThisTurn();
-    expect(next).toBeInstanceOf(Promise);
-    expect((await next)?.dataVersion).toBe(2);
+  it("to a snapshot that is replaced while it is read serves the newer one", async () => {
+    expect(await versionAsked()).toBe(1);
+    await writeTestSnapshot(dataDir, { name: "v3", dataVersion: 3 });
+    await publishTestSnapshot(dataDir, { name: "v2", dataVersion: 2 });
+    const first = asked();
+    await switchTo(dataDir, "v3");
+    const second = asked();
+    expect((await first)?.dataVersion).toBe(3);
+    expect((await second)?.dataVersion).toBe(3);
+    expect(lines.filter((line) => line.msg === "serving a snapshot")).toHaveLength(2);
+  });
+
+  it("keeps the served snapshot when `current` is removed or is no link", async () => {
+    expect(await versionAsked()).toBe(1);
+    await unlink(currentLink(dataDir));
+    expect(await versionAsked()).toBe(1);
+    expect(lines.at(-1)).toMatchObject({
+      level: "warn",
+      msg: expect.stringContaining("still serving"),
+    });
+    await writeFile(currentLink(dataDir), "not a link");
+    expect(await versionAsked()).toBe(1);
+    await unlink(currentLink(dataDir));
+    await symlink("snapshots/v1", currentLink(dataDir));
+    expect(await versionAsked()).toBe(1);
+  });
+
+  it("is read as soon as the folder watch sees it, before any request", async () => {
+    expect(await versionAsked()).toBe(1);
+    store.watch();
+    await publishTestSnapshot(dataDir, { name: "v2", dataVersion: 2 });
+    await vi.waitFor(() =>
+      expect(lines.filter((line) => line.msg === "serving a snapshot")).toHaveLength(2),
+    );
+    expect(asked()).not.toBeInstanceOf(Promise);
+    expect(await versionAsked()).toBe(2);
   });
 });

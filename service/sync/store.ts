@@ -32,8 +32,6 @@ export class SnapshotStore {
   #seen: Seen = undefined;
   #pending: { target: string; done: Promise<Snapshot | null> } | null = null;
   #watcher: FSWatcher | null = null;
-  // The link as the requests of this turn of the event loop see it, null between turns.
-  #turnLook: { target: string | null } | null = null;
   #closed = false;
 
   constructor(options: SnapshotStoreOptions) {
@@ -47,28 +45,7 @@ export class SnapshotStore {
    * once while `current` still points where it did, and once read when it points elsewhere.
    */
   snapshot(): Snapshot | null | Promise<Snapshot | null> {
-    const target = this.#readLink();
-    // A later look in this turn must not take it back to what the first one saw.
-    if (this.#turnLook !== null) this.#turnLook.target = target;
-    return this.#answer(target);
-  }
-
-  /**
-   * snapshot() for a server's request handlers: the requests that the event loop read from
-   * its sockets in one turn share one look at the link, which the first of them takes. Each
-   * of them was sent before the loop saw its socket readable, so before that look, and a
-   * request sent after a switch still never gets the old snapshot (one sent just before it
-   * may, as it may when answered a moment sooner). That holds while the loop polls its
-   * sockets once a turn, which it does unless more than 1024 are ready at once. The look is
-   * forgotten at the end of the turn (setImmediate), so code that runs elsewhere in the turn,
-   * a timer say, must call snapshot().
-   */
-  snapshotThisTurn(): Snapshot | null | Promise<Snapshot | null> {
-    if (this.#turnLook === null) {
-      this.#turnLook = { target: this.#readLink() };
-      setImmediate(this.#endTurn);
-    }
-    return this.#answer(this.#turnLook.target);
+    return this.#answer(this.#readLink());
   }
 
   /** Reads the snapshot `current` points at again, even the one being served (SIGHUP). */
@@ -104,10 +81,6 @@ export class SnapshotStore {
     this.#watcher?.close();
     this.#watcher = null;
   }
-
-  readonly #endTurn = () => {
-    this.#turnLook = null;
-  };
 
   #answer(target: string | null): Snapshot | null | Promise<Snapshot | null> {
     if (target === this.#seen) return this.#served;

@@ -1,11 +1,7 @@
-// Where bench/service.ts runs what, and how busy each target was: a target whose processes
-// were not all busy was held back by the load, not by itself, and its rate is only a floor.
-// Linux only (taskset, /proc); elsewhere the bench runs unpinned and says "-".
+// Where the benchmarks run what: each server on cores of its own and the load on the rest, so
+// that none takes another's time. Linux only (taskset); elsewhere they run unpinned.
 import { spawnSync } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
-
-const TICKS_PER_SECOND = Number(spawnSync("getconf", ["CLK_TCK"]).stdout?.toString().trim()) || 100;
 
 export interface Placement {
   /** Per server, the prefix to run its command through to put it on its cores; empty for none. */
@@ -43,30 +39,4 @@ export function placeProcesses(cores: number, servers = 1): Placement {
     loadCores: available - taken,
     description: `${servers === 1 ? "servers" : "the servers"} on cores ${ranges.join(" and ")}, load on cores ${load}`,
   };
-}
-
-/** CPU seconds used so far by the processes of a process group, or null where unknown. */
-export function groupCpuSeconds(group: number): number | null {
-  let names: string[];
-  try {
-    names = readdirSync("/proc").filter((name) => /^\d+$/.test(name));
-  } catch {
-    return null;
-  }
-  let ticks = 0;
-  for (const name of names) {
-    let stat: string;
-    try {
-      stat = readFileSync(`/proc/${name}/stat`, "utf8");
-    } catch {
-      continue;
-    }
-    // The command name may hold blanks and parentheses; the fields after its last ")" don't.
-    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-    // Counting from the state: the process group is the third field, utime and stime the
-    // twelfth and thirteenth.
-    if (Number(fields[2]) !== group) continue;
-    ticks += Number(fields[11]) + Number(fields[12]);
-  }
-  return ticks / TICKS_PER_SECOND;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildApp } from "../app.ts";
-import { startTestService, type TestService } from "./test-service.ts";
-import { publishTestSnapshot } from "./test-snapshots.ts";
+import { buildApp } from "./app.ts";
+import { startTestService, type TestService } from "./sync/test-service.ts";
+import { publishTestSnapshot } from "./sync/test-snapshots.ts";
 
 let service: TestService;
 
@@ -26,8 +26,8 @@ describe("CORS on the data sets", () => {
     ["http://localhost", true],
     ["https://localhost", true],
     ["https://staging.kessra.example", true],
-    // The service's own origin: the app in a browser.
-    ["http://sync.kessra.example:8080", true],
+    // The service's own origin, the app in a browser, needs no grant to read its replies.
+    ["http://sync.kessra.example:8080", false],
     ["https://sync.kessra.example:8080", false],
     ["http://localhost:5173", false],
     ["https://evil.example", false],
@@ -86,9 +86,8 @@ describe("OPTIONS /sync", () => {
       "access-control-allow-methods": "GET, HEAD, POST",
       "access-control-allow-headers": "content-type, if-none-match",
       "access-control-max-age": "7200",
-      allow: "GET, HEAD, POST, OPTIONS",
     });
-    expect(String(reply.headers.vary)).toMatch(/^Origin, Access-Control-Request-Method/);
+    expect(String(reply.headers.vary)).toMatch(/^Origin, Access-Control-Request-Headers$/);
   });
 
   it.each([
@@ -97,10 +96,9 @@ describe("OPTIONS /sync", () => {
       { origin: "https://evil.example", "access-control-request-method": "POST" },
     ],
     ["a plain OPTIONS", {}],
-  ])("answers %s with 204 and Allow, granting nothing", async (_case, headers) => {
+  ])("answers %s with 404, granting nothing", async (_case, headers) => {
     const reply = await service.app.inject({ method: "OPTIONS", url: "/sync", headers });
-    expect(reply.statusCode).toBe(204);
-    expect(reply.headers.allow).toBe("GET, HEAD, POST, OPTIONS");
+    expect(reply.statusCode).toBe(404);
     for (const name of CORS_HEADERS) expect(reply.headers[name], name).toBeUndefined();
   });
 });
