@@ -2,7 +2,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { publish } from "../service/catalogue/publish.ts";
-import { DEMO_SOURCE, expect, startService, test } from "./fixtures.ts";
+import { DEMO_SOURCE, expect, startService, stopAfterBrowser, test } from "./fixtures.ts";
 
 const demo = JSON.parse(await readFile(DEMO_SOURCE, "utf8")) as { updateDate: string };
 
@@ -39,6 +39,15 @@ async function expectCatalogueShown(page: Page, lastSync: string): Promise<void>
   await expect(page.locator("#showSearchBar")).toBeVisible();
 }
 
+/**
+ * The start-up load chooses between the stored catalogue and the offer once, and the home
+ * page shows a catalogue only after it chose the stored one: once home shows it, no offer
+ * can follow, so its absence is a state to read, not something to wait out.
+ */
+async function expectNoOffer(page: Page): Promise<void> {
+  await expect(offer(page)).toBeHidden();
+}
+
 test("a first run offers the catalogue, syncs it, and it comes back after a reload", async ({
   page,
 }) => {
@@ -52,8 +61,7 @@ test("a first run offers the catalogue, syncs it, and it comes back after a relo
 
   await page.reload();
   await expectCatalogueShown(page, `${demo.updateDate} v1`);
-  await page.waitForTimeout(1500);
-  await expect(offer(page)).toBeHidden();
+  await expectNoOffer(page);
 });
 
 test("Ok while offline says so and keeps the offer open", async ({ page, context }) => {
@@ -87,11 +95,13 @@ test("a restart with the file store emptied restores the catalogue from the key-
   });
   await page.goto("./");
   await expectCatalogueShown(page, `${demo.updateDate} v1`);
-  await page.waitForTimeout(1500);
-  await expect(offer(page)).toBeHidden();
+  await expectNoOffer(page);
 });
 
-test("a sync cut off in the middle leaves the catalogue from before it", async ({ page }) => {
+test("a sync cut off in the middle leaves the catalogue from before it", async ({
+  page,
+  context,
+}) => {
   const service = await startService();
   try {
     await page.goto(service.url);
@@ -116,6 +126,6 @@ test("a sync cut off in the middle leaves the catalogue from before it", async (
     await page.reload();
     await expectCatalogueShown(page, `${demo.updateDate} v1`);
   } finally {
-    await service.stop();
+    await stopAfterBrowser(context, service);
   }
 });

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import { buildApp } from "../service/app.ts";
 import { publish } from "../service/catalogue/publish.ts";
 
@@ -20,13 +20,16 @@ export interface RunningService extends Service {
 }
 
 /**
- * The service on a data folder of its own, with the demo catalogue published into it;
+ * The service on a data folder of its own, with a catalogue (the demo's) published into it;
  * it serves the built app, or the app folder given.
  */
-export async function startService(appDir?: string): Promise<RunningService> {
+export async function startService(
+  options: { source?: string; appDir?: string } = {},
+): Promise<RunningService> {
+  const { source = DEMO_SOURCE, appDir } = options;
   const dataDir = await mkdtemp(join(tmpdir(), "vintrel-e2e-"));
-  const published = await publish(DEMO_SOURCE, { dataDir });
-  if (!published.ok) throw new Error(`The demo did not publish: ${published.problems}`);
+  const published = await publish(source, { dataDir });
+  if (!published.ok) throw new Error(`${source} did not publish: ${published.problems}`);
   const service = buildApp({ logger: false, dataDir, appDir });
   await service.listen({ host: "127.0.0.1", port: 0 });
   const { port } = service.server.address() as AddressInfo;
@@ -38,6 +41,18 @@ export async function startService(appDir?: string): Promise<RunningService> {
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Stops a test's own service after closing the test's browser context: a connection that the
+ * browser still holds (a keep-alive, a beacon under way) would otherwise hold up the close.
+ */
+export async function stopAfterBrowser(
+  context: BrowserContext,
+  service: RunningService,
+): Promise<void> {
+  await context.close();
+  await service.stop();
 }
 
 export const test = base.extend<object, { service: Service }>({
@@ -69,4 +84,20 @@ export async function search(page: Page, term: string): Promise<void> {
   await page.locator("#txtGlobalSearch").fill(term);
   await page.locator("#txtGlobalSearch").press("Enter");
   await expect(page.locator("#items")).toBeVisible();
+}
+
+/**
+ * Records what the page hands to window.open instead of letting the browser leave for it:
+ * the system browser, the dialler and the mail fallback of the web build go that way.
+ */
+export async function recordOpened(page: Page): Promise<() => Promise<string[][]>> {
+  await page.addInitScript(() => {
+    const opened: string[][] = [];
+    (window as unknown as { opened: string[][] }).opened = opened;
+    window.open = (url?: string | URL, target?: string) => {
+      opened.push([String(url), String(target)]);
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: string[][] }).opened);
 }

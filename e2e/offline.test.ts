@@ -139,7 +139,7 @@ test("a new build served while the app runs takes over only at its next start", 
 }) => {
   const appDir = await mkdtemp(join(tmpdir(), "vintrel-build-"));
   await cp(BUILD, appDir, { recursive: true });
-  const service = await startService(appDir);
+  const service = await startService({ appDir });
   const context = await browser.newContext({ baseURL: service.url });
   try {
     const first = await context.newPage();
