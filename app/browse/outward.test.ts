@@ -179,6 +179,23 @@ describe("the links of service text", () => {
     expect(opened()).toEqual(["https://a.example/2"]);
   });
 
+  it("never moves the page from a notice's text either, outside the body container", async () => {
+    bindOutwardLinks();
+    const notice = document.createElement("div");
+    notice.setAttribute(RICH_TEXT_REGION, "");
+    notice.innerHTML = "<a href='imprint.html'>here</a> <a href='https://a.example/n'>there</a>";
+    document.body.append(notice);
+    const touches = Array.from(notice.querySelectorAll("a"), (link) => {
+      const touched = new MouseEvent("click", { bubbles: true, cancelable: true });
+      link.dispatchEvent(touched);
+      return touched.defaultPrevented;
+    });
+    await fake.settle();
+    notice.remove();
+    expect(touches).toEqual([true, true]);
+    expect(handedOut()).toEqual([["browser", "https://a.example/n"]]);
+  });
+
   it("says so offline and opens nothing, but still starts mail and calls", async () => {
     fake.online = false;
     await touch("<a href='https://a.example/1'>web</a>");

@@ -99,7 +99,8 @@ function onOutwardControl(control: Element, event: Event): void {
  */
 export function bindOutwardLinks(): void {
   delegate("click", `[${BROWSER_LINK}], [${DOCUMENT_LINK}], [${QUESTION_LINK}]`, onOutwardControl);
-  delegate("click", `[${RICH_TEXT_REGION}] a:not([${PHONE_NUMBER}])`, onTextLink);
+  // Service text stands in the notice dialogs too, which lie outside the body container.
+  delegate("click", `[${RICH_TEXT_REGION}] a:not([${PHONE_NUMBER}])`, onTextLink, document.body);
 }
 
 /** A link of service text never moves the app's own page: it opens outside, or does nothing. */
