@@ -147,7 +147,7 @@ const PLACES = [
     place: "a product description",
     async open(page: Page): Promise<Locator> {
       await search(page, PRODUCT.name);
-      await page.locator(`#productsList1 [data-itemid="${PRODUCT.itemid}"] h3`).click();
+      await page.locator(`#productsList1 .productrow[data-itemid="${PRODUCT.itemid}"]`).click();
       await expect(page.locator("#itemdetails")).toBeVisible();
       return page.locator("#productDetails .description");
     },
