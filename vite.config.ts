@@ -94,9 +94,9 @@ export default defineConfig({
     // Last: it compresses what the plugins before it wrote.
     precompress(),
   ],
-  // DOMPurify is found on the first browser-test run otherwise, and the reload it causes
-  // makes those tests flaky.
-  optimizeDeps: { include: ["dompurify"] },
+  // The browser tests' packages are found on their first run otherwise, and the reload that
+  // finding one causes makes those tests flaky.
+  optimizeDeps: { include: ["dompurify", "big.js"] },
   build: {
     outDir: join(import.meta.dirname, "dist/app"),
     emptyOutDir: true,

@@ -9,6 +9,7 @@ import {
   expect,
   search,
   startService,
+  stopAfterBrowser,
   test,
 } from "./fixtures.ts";
 
@@ -37,6 +38,15 @@ async function expectCatalogueShown(page: Page, lastSync: string): Promise<void>
   await expect(page.locator("#showSearchBar")).toBeVisible();
 }
 
+/**
+ * The start-up load chooses between the stored catalogue and the offer once, and the home
+ * page shows a catalogue only after it chose the stored one: once home shows it, no offer
+ * can follow, so its absence is a state to read, not something to wait out.
+ */
+async function expectNoOffer(page: Page): Promise<void> {
+  await expect(offer(page)).toBeHidden();
+}
+
 test("a first run offers the catalogue, syncs it, and it comes back after a reload", async ({
   page,
 }) => {
@@ -50,8 +60,7 @@ test("a first run offers the catalogue, syncs it, and it comes back after a relo
 
   await page.reload();
   await expectCatalogueShown(page, `${demo.updateDate} v1`);
-  await page.waitForTimeout(1500);
-  await expect(offer(page)).toBeHidden();
+  await expectNoOffer(page);
 });
 
 test("Ok while offline says so and keeps the offer open", async ({ page, context }) => {
@@ -74,11 +83,13 @@ test("a restart with the file store emptied restores the catalogue from the key-
   await emptyFileStore(page);
   await page.goto("./");
   await expectCatalogueShown(page, `${demo.updateDate} v1`);
-  await page.waitForTimeout(1500);
-  await expect(offer(page)).toBeHidden();
+  await expectNoOffer(page);
 });
 
-test("a sync cut off in the middle leaves the catalogue from before it", async ({ page }) => {
+test("a sync cut off in the middle leaves the catalogue from before it", async ({
+  page,
+  context,
+}) => {
   const service = await startService();
   try {
     await page.goto(service.url);
@@ -105,7 +116,7 @@ test("a sync cut off in the middle leaves the catalogue from before it", async (
     await page.reload();
     await expectCatalogueShown(page, `${demo.updateDate} v1`);
   } finally {
-    await service.stop();
+    await stopAfterBrowser(context, service);
   }
 });
 

@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import { DEMO, makeCatalogue } from "../scripts/demo/catalogue.ts";
 import { buildApp } from "../service/app.ts";
 import { publish } from "../service/catalogue/publish.ts";
@@ -42,6 +42,18 @@ export async function startService(
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Stops a test's own service after closing the test's browser context: a connection that the
+ * browser still holds (a keep-alive, a beacon under way) would otherwise hold up the close.
+ */
+export async function stopAfterBrowser(
+  context: BrowserContext,
+  service: RunningService,
+): Promise<void> {
+  await context.close();
+  await service.stop();
 }
 
 export const test = base.extend<object, { service: Service }>({
@@ -109,4 +121,20 @@ export async function emptyFileStore(page: Page, site = "./"): Promise<void> {
       });
     }
   });
+}
+
+/**
+ * Records what the page hands to window.open instead of letting the browser leave for it:
+ * the system browser, the dialler and the mail fallback of the web build go that way.
+ */
+export async function recordOpened(page: Page): Promise<() => Promise<string[][]>> {
+  await page.addInitScript(() => {
+    const opened: string[][] = [];
+    (window as unknown as { opened: string[][] }).opened = opened;
+    window.open = (url?: string | URL, target?: string) => {
+      opened.push([String(url), String(target)]);
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: string[][] }).opened);
 }

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { alertsOf, DEMO_SOURCE, expect, search, synced, test } from "./fixtures.ts";
+import { alertsOf, DEMO_SOURCE, expect, recordOpened, search, synced, test } from "./fixtures.ts";
 
 const demo = JSON.parse(await readFile(DEMO_SOURCE, "utf8")) as {
   products: { itemid: string; relatedproducts: string[] }[];
@@ -21,22 +21,6 @@ async function openProduct(page: Page, name: string, itemid: string): Promise<vo
   await search(page, name);
   await page.locator(`#productsList1 [data-itemid="${itemid}"] h2`).click();
   await expect(page.locator("#itemdetails")).toBeVisible();
-}
-
-/**
- * Records what the page hands to window.open instead of letting the browser leave for it:
- * the dialler and the mail fallback of the web build go that way.
- */
-async function recordOpened(page: Page): Promise<() => Promise<string[][]>> {
-  await page.addInitScript(() => {
-    const opened: string[][] = [];
-    (window as unknown as { opened: string[][] }).opened = opened;
-    window.open = (url?: string | URL, target?: string) => {
-      opened.push([String(url), String(target)]);
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { opened: string[][] }).opened);
 }
 
 const title = (page: Page) => page.locator("#productDetails h2");

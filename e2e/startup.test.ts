@@ -29,11 +29,11 @@ test("a fresh browser sees the loader count every module, then the home page", a
   texts.slice(0, 11).forEach((line, index) => {
     expect(line).toMatch(new RegExp(`^\\(${index + 1} of 11\\) Loaded \\S`));
   });
-  // The templates count in import order; the logic module counts itself whenever its code
-  // has run, which on a busy machine can come after any of them.
+  // Each module counts once, by its name, in whatever order it completes: the logic module
+  // counts itself whenever its code has run, and the template reads complete in any order,
+  // which on a busy machine they do.
   const names = texts.slice(0, 11).map((line) => line.replace(/^\(\d+ of 11\) Loaded /, ""));
-  expect(names.filter((name) => name === "App Library js file")).toHaveLength(1);
-  expect(names.filter((name) => name !== "App Library js file")).toEqual(MODULES.slice(1));
+  expect(names.toSorted()).toEqual(["App Library js file", ...MODULES.slice(1)].toSorted());
   expect(texts[11]).toBe("Starting...");
   await expect(page.locator("#progress-level")).toHaveAttribute("style", /width: 100%/);
 });

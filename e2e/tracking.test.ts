@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { expect, type Page, test } from "@playwright/test";
 import { HitsDatabase, hitsPath } from "../service/hits/database.ts";
-import { startService } from "./fixtures.ts";
+import { startService, stopAfterBrowser } from "./fixtures.ts";
 
 const run = promisify(execFile);
 const REPOSITORY = join(import.meta.dirname, "..");
@@ -161,6 +161,6 @@ test("a journey's hits reach the collector's store and the maker's report", asyn
     expect(section("Document downloads by kind")).toMatch(/^ {2}msds +1$/m);
     expect(section("Phone calls")).toContain("None in these days.");
   } finally {
-    await service.stop();
+    await stopAfterBrowser(context, service);
   }
 });

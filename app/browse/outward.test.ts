@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake.ts";
 import { ENQUIRIESEMAIL } from "../settings.ts";
+import { RICH_TEXT_REGION } from "../shell/richtext.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import { spyOnTag } from "../tracking/hits.fixture.ts";
 import {
   bindOutwardLinks,
-  bindWrappedLink,
   checkNetwork,
   downloadATtracking,
   loadBrowserURL,
@@ -13,7 +13,6 @@ import {
   QUESTION_BODY,
   QUESTION_SENT,
   sendEmail,
-  wrapLink,
 } from "./outward.ts";
 
 let fake: FakePlatform;
@@ -133,93 +132,88 @@ describe("sendEmail", () => {
   });
 });
 
-describe("wrapLink", () => {
-  /** The text as the page holds it once rewritten, put in and bound. */
-  function wrapped(markup: string): HTMLElement {
-    const holder = document.createElement("div");
-    holder.innerHTML = wrapLink(markup);
-    bindWrappedLink(holder);
-    return holder;
-  }
-  const links = (holder: HTMLElement) =>
-    Array.from(holder.querySelectorAll("a")).map((link) => ({
-      href: link.getAttribute("href"),
-      browser: link.getAttribute("data-browser-url"),
-      text: link.textContent,
-    }));
+describe("the links of service text", () => {
+  /** What the platform was asked to open, by service. */
+  const handedOut = () =>
+    fake.calls
+      .filter((call) => ["browser", "opener", "dialler"].includes(call.service))
+      .map((call) => [call.service, call.args[0]]);
 
-  it.each([
-    {
-      case: "two single-quoted links: the first rewritten, the second as it came",
-      markup:
-        "<p>See <a href='https://a.example/1'>one</a> and <a href='https://a.example/2'>two</a></p>",
-      links: [
-        { href: "https://a.example/1", browser: "https://a.example/1", text: "one" },
-        { href: "https://a.example/2", browser: null, text: "two" },
-      ],
-    },
-    {
-      case: "double quotation marks and a further attribute",
-      markup: '<a href="https://a.example/?q=1&amp;r=2" title="x>y">Info</a>',
-      links: [
-        { href: "https://a.example/?q=1&r=2", browser: "https://a.example/?q=1&r=2", text: "Info" },
-      ],
-    },
-    {
-      case: "no quotation marks",
-      markup: "Read <A HREF=https://a.example/p>this</A>.",
-      links: [{ href: "https://a.example/p", browser: "https://a.example/p", text: "this" }],
-    },
-    {
-      case: 'a "\'>" before the link',
-      markup: "<p title='note'>Note</p><a href='https://a.example/n'>more</a>",
-      links: [{ href: "https://a.example/n", browser: "https://a.example/n", text: "more" }],
-    },
-  ])("$case", ({ markup, links: expected }) => {
-    expect(links(wrapped(markup))).toEqual(expected);
-  });
-
-  it.each([
-    "javascript:alert(1)",
-    "JaVaScRiPt:alert(1)",
-    "&#106;avascript:alert(1)",
-    "  javascript:alert(1)",
-    "data:text/html,hi",
-    "vbscript:msgbox(1)",
-    "file:///etc/passwd",
-    "#top",
-  ])("makes a first link to %j a link to nowhere, and leaves the next one be", (address) => {
-    const holder = wrapped(`<a href='${address}'>x</a> <a href='https://a.example/'>y</a>`);
-    expect(links(holder)).toEqual([
-      { href: null, browser: null, text: "x" },
-      { href: "https://a.example/", browser: null, text: "y" },
-    ]);
-  });
-
-  it.each([
-    "<p>No link at all</p>",
-    "It's 'quoted'> but links nothing",
-    "<a name='top'>anchor</a>",
-    "",
-  ])("leaves %j as it is", (markup) => {
-    expect(wrapLink(markup)).toBe(markup);
-  });
-
-  it("opens the rewritten link's address after the network check, and only that", async () => {
+  /** Touches the link of a text put into the product description, as the app puts it in. */
+  async function touch(link: string): Promise<MouseEvent> {
     bindOutwardLinks();
     const description = document.getElementById("productDetails") as HTMLElement;
-    description.innerHTML = wrapLink(
-      "<a href='https://a.example/1'>one</a> <a href='https://a.example/2'>two</a>",
-    );
-    bindWrappedLink(description);
-    const [first, second] = Array.from(description.querySelectorAll("a"));
-    const touch = new MouseEvent("click", { bubbles: true, cancelable: true });
-    first?.dispatchEvent(touch);
-    expect(touch.defaultPrevented).toBe(true);
+    description.setAttribute(RICH_TEXT_REGION, "");
+    description.innerHTML = `<p>See ${link}</p>`;
+    const touched = new MouseEvent("click", { bubbles: true, cancelable: true });
+    (description.querySelector("img") ?? description.querySelector("a"))?.dispatchEvent(touched);
     await fake.settle();
-    expect(opened()).toEqual(["https://a.example/1"]);
-    const other = new MouseEvent("click", { bubbles: true, cancelable: true });
-    second?.dispatchEvent(other);
-    expect(other.defaultPrevented).toBe(false);
+    return touched;
+  }
+
+  it.each([
+    ["https://a.example/1", [["browser", "https://a.example/1"]]],
+    [" HTTP://a.example/2 ", [["browser", "HTTP://a.example/2"]]],
+    ["mailto:enquiries@kessra.example", [["opener", "mailto:enquiries@kessra.example"]]],
+    ["tel:+61255501234", [["dialler", "tel:+61255501234"]]],
+    ["imprint.html", []],
+    ["/", []],
+    ["//evil.example/", []],
+    ["#top", []],
+    ["javascript:alert(1)", []],
+    ["data:text/html,hi", []],
+    ["file:///etc/passwd", []],
+    ["", []],
+  ])("to %j hands out %j and never moves the page", async (address, expected) => {
+    const touched = await touch(`<a href="${address}">x</a>`);
+    expect(touched.defaultPrevented).toBe(true);
+    expect(handedOut()).toEqual(expected);
+    expect(networkChecks()).toBe(expected[0]?.[0] === "browser" ? 1 : 0);
+  });
+
+  it("opens a link around a picture, and a later link as well as the first", async () => {
+    const touched = await touch(
+      "<a href='https://a.example/1'>one</a> <a href='https://a.example/2'><img alt='two'></a>",
+    );
+    expect(touched.defaultPrevented).toBe(true);
+    expect(opened()).toEqual(["https://a.example/2"]);
+  });
+
+  it("never moves the page from a notice's text either, outside the body container", async () => {
+    bindOutwardLinks();
+    const notice = document.createElement("div");
+    notice.setAttribute(RICH_TEXT_REGION, "");
+    notice.innerHTML = "<a href='imprint.html'>here</a> <a href='https://a.example/n'>there</a>";
+    document.body.append(notice);
+    const touches = Array.from(notice.querySelectorAll("a"), (link) => {
+      const touched = new MouseEvent("click", { bubbles: true, cancelable: true });
+      link.dispatchEvent(touched);
+      return touched.defaultPrevented;
+    });
+    await fake.settle();
+    notice.remove();
+    expect(touches).toEqual([true, true]);
+    expect(handedOut()).toEqual([["browser", "https://a.example/n"]]);
+  });
+
+  it("says so offline and opens nothing, but still starts mail and calls", async () => {
+    fake.online = false;
+    await touch("<a href='https://a.example/1'>web</a>");
+    await touch("<a href='mailto:a@kessra.example'>mail</a>");
+    expect(fake.alertsShown()).toEqual([OFFLINE]);
+    expect(handedOut()).toEqual([["opener", "mailto:a@kessra.example"]]);
+  });
+
+  it("leaves the contact page's rewritten phone links and links outside service text alone", async () => {
+    const rewritten = await touch('<a href="tel:+61255501234" data-phone="+61255501234">call</a>');
+    expect(rewritten.defaultPrevented).toBe(false);
+    const own = document.createElement("a");
+    own.href = "https://a.example/own";
+    document.getElementById("itemdetails")?.append(own);
+    const touched = new MouseEvent("click", { bubbles: true, cancelable: true });
+    own.dispatchEvent(touched);
+    await fake.settle();
+    expect(touched.defaultPrevented).toBe(false);
+    expect(handedOut()).toEqual([]);
   });
 });

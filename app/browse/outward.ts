@@ -1,15 +1,15 @@
 // The ways out of the app: web addresses in the system browser after a network check,
-// documents (their download event first), the question e-mail, and the first link of a
-// product description. Every control carries its address as data and opens it through the
-// one address check; no code is ever made from an address.
+// documents (their download event first), the question e-mail, and the links of the
+// catalogue's texts (information pages, descriptions). Every control carries its address as
+// data and opens it through the one address check; no code is ever made from an address.
 
-import { escapeMarkup } from "../../protocol/escape.ts";
 import { platform } from "../platform/index.ts";
 import { ENQUIRIESEMAIL } from "../settings.ts";
 import { isAllowedAddress } from "../shell/addresses.ts";
 import { delegate } from "../shell/delegate.ts";
-import { htmlUnescape } from "../shell/text.ts";
+import { RICH_TEXT_REGION } from "../shell/richtext.ts";
 import { recordDownload } from "../tracking/events.ts";
+import { PHONE_NUMBER } from "./phone.ts";
 
 export const OFFLINE = "Oops! You are offline. Please check your network.";
 export const QUESTION_BODY = "My question is:<br /><br />My location is:<br />";
@@ -64,51 +64,24 @@ export async function sendEmail(title: string): Promise<void> {
   if (code === SENT) await platform().alerts.nativeAlert(QUESTION_SENT);
 }
 
-// ---- The first link of a description ----
-
-// A link's opening tag, with its address in single quotation marks, double ones or none;
-// what follows the address up to the tag's end is skipped, quoted values whole.
-const FIRST_LINK = /<a\s+href\s*=\s*(?:'([^']*)'|"([^"]*)"|([^\s>]+))(?:[^>"']|"[^"]*"|'[^']*')*>/i;
-
-// The sanitiser lets no data attribute through, so the rewritten link goes in with its
-// address behind a placeholder that no service text can know, and gets its binding once it
-// is in the page (bindWrappedLink).
-const WRAPPED = `#outward-${Array.from(crypto.getRandomValues(new Uint32Array(2)), (n) =>
-  n.toString(36),
-).join("")}:`;
+// ---- The links of service text ----
 
 /**
- * The description with its first link rewritten to open in the system browser. The link's
- * opening tag is replaced by one of the app's own, whatever quotation marks it was written
- * with; one whose address fails the check becomes a link to nowhere. Every further link and
- * the rest of the text stay as they came.
+ * Opens a link of the catalogue's texts outside the app: a web address in the system browser
+ * after the network check, a mail or a call with the platform at once. Any other address
+ * does nothing.
  */
-export function wrapLink(markup: string): string {
-  const link = FIRST_LINK.exec(markup);
-  if (!link) return markup;
-  // The address as the page would read the attribute: its character references decoded.
-  const address = htmlUnescape(link[1] ?? link[2] ?? link[3]);
-  const tag = isAllowedAddress(address)
-    ? `<a href="${escapeMarkup(WRAPPED + encodeURIComponent(address))}">`
-    : "<a>";
-  return markup.slice(0, link.index) + tag + markup.slice(link.index + link[0].length);
-}
-
-/** Gives the rewritten link in the element its address and its action. */
-export function bindWrappedLink(element: Element): void {
-  for (const link of element.querySelectorAll("a[href]")) {
-    const href = link.getAttribute("href") ?? "";
-    if (!href.startsWith(WRAPPED)) continue;
-    const address = decodeURIComponent(href.slice(WRAPPED.length));
-    link.setAttribute("href", address);
-    link.setAttribute(BROWSER_LINK, address);
-  }
+export function openTextLink(href: string): void {
+  const address = href.trim();
+  if (isAllowedAddress(address)) void loadBrowserURL(address);
+  else if (isAllowedAddress(address, ["mailto:"])) void platform().opener.open(address);
+  else if (isAllowedAddress(address, ["tel:"])) void platform().dialler.dial(address);
 }
 
 // ---- The controls (writes nothing, binds once) ----
 
 function onOutwardControl(control: Element, event: Event): void {
-  // A rewritten link must not lead the page view away from the app.
+  // The app's own links must not lead the page view away from the app either.
   event.preventDefault();
   const browser = control.getAttribute(BROWSER_LINK);
   const file = control.getAttribute(DOCUMENT_LINK);
@@ -120,9 +93,18 @@ function onOutwardControl(control: Element, event: Event): void {
 }
 
 /**
- * Binds the outward controls of every page. Only the app's own mark-up carries these
- * attributes: the sanitiser takes every data attribute out of service text.
+ * Binds the outward controls and the links of service text of every page. Only the app's own
+ * mark-up carries these attributes: the sanitiser takes every data attribute out of service
+ * text. The phone links that the contact page rewrote dial on their own (phone.ts).
  */
 export function bindOutwardLinks(): void {
   delegate("click", `[${BROWSER_LINK}], [${DOCUMENT_LINK}], [${QUESTION_LINK}]`, onOutwardControl);
+  // Service text stands in the notice dialogs too, which lie outside the body container.
+  delegate("click", `[${RICH_TEXT_REGION}] a:not([${PHONE_NUMBER}])`, onTextLink, document.body);
+}
+
+/** A link of service text never moves the app's own page: it opens outside, or does nothing. */
+function onTextLink(link: Element, event: Event): void {
+  event.preventDefault();
+  openTextLink(link.getAttribute("href") ?? "");
 }

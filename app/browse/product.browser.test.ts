@@ -1,4 +1,4 @@
-// The product page in a real browser: the description's first link and the titles go
+// The product page in a real browser: the description's links and the titles go
 // through the real sanitiser, and real picture failures walk their fallbacks.
 
 import { beforeEach, describe, expect, it } from "vitest";
@@ -6,6 +6,7 @@ import { escapeMarkup } from "../../protocol/escape.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
 import { usePlatform } from "../platform/index.ts";
 import itemdetails from "../snippets/itemdetails.html?raw";
+import { refuseOtherHostsPictures } from "../testing/pictures.ts";
 import { bindOutwardLinks } from "./outward.ts";
 import { product, useProducts } from "./product.fixture.ts";
 import { bindProductPage, getItemDetails } from "./product.ts";
@@ -31,6 +32,7 @@ function openWith(description: string, changes = {}): HTMLElement {
 }
 
 beforeEach(() => {
+  refuseOtherHostsPictures();
   fake = createFakePlatform({ autoComplete: true });
   usePlatform(fake);
   document.body.innerHTML =
@@ -42,7 +44,7 @@ beforeEach(() => {
   window.__ran = false;
 });
 
-describe("the description's first link", () => {
+describe("the description's links", () => {
   const HOSTILE = [
     "javascript:window.__ran=true",
     "JaVaScRiPt:window.__ran=true",
@@ -53,20 +55,19 @@ describe("the description's first link", () => {
     "vbscript:window.__ran=true",
   ];
 
-  it.each(HOSTILE)("to %j never runs and never opens", async (address) => {
+  it.each(HOSTILE)("to %j never run and never open, first or later", async (address) => {
     const description = openWith(
-      `<p>Read <a href='${address}'>the label</a> and <a href='https://a.example/2'>more</a></p>`,
+      `<p>Read <a href='${address}'>the label</a>, <a href='https://a.example/2'>more</a> ` +
+        `and <a href="${address}">again</a></p>`,
     );
-    const [first, second] = Array.from(description.querySelectorAll("a"));
-    expect(first?.hasAttribute("href")).toBe(false);
-    expect(first?.hasAttribute("data-browser-url")).toBe(false);
+    const [first, second, third] = Array.from(description.querySelectorAll("a"));
+    expect([first, third].map((link) => link?.hasAttribute("href"))).toEqual([false, false]);
     first?.click();
+    third?.click();
+    second?.click();
     await fake.settle();
     expect(window.__ran).toBe(false);
-    expect(opened()).toEqual([]);
-    // The next link stays as the service wrote it, sanitised.
-    expect(second?.getAttribute("href")).toBe("https://a.example/2");
-    expect(second?.hasAttribute("data-browser-url")).toBe(false);
+    expect(opened()).toEqual(["https://a.example/2"]);
   });
 
   it.each([
@@ -78,7 +79,7 @@ describe("the description's first link", () => {
       "<a href='https://a.example/p?a=1&b=2' onclick='window.__ran=true'>info</a>",
     ],
     ['a "\'>" before it', "<b title='x'>Note</b> <a href='https://a.example/p?a=1&b=2'>info</a>"],
-  ])("written with %s opens in the system browser after the network check", async (_, link) => {
+  ])("written with %s open in the system browser after the network check", async (_, link) => {
     const description = openWith(`<p>${link}</p>`);
     const anchor = description.querySelector("a") as HTMLAnchorElement;
     expect(anchor.getAttribute("href")).toBe("https://a.example/p?a=1&b=2");
@@ -90,17 +91,6 @@ describe("the description's first link", () => {
     expect(opened()).toEqual(["https://a.example/p?a=1&b=2"]);
     expect(fake.calls.filter((call) => call.service === "network")).toHaveLength(1);
     expect(location.href).not.toContain("a.example");
-  });
-
-  it("cannot be forged by a later link of the text", () => {
-    const description = openWith(
-      "<a href='https://a.example/1'>one</a> <a href='#outward-x:https%3A%2F%2Fevil.example'>two</a>",
-    );
-    const links = Array.from(description.querySelectorAll("a"));
-    expect(links.map((link) => link.getAttribute("data-browser-url"))).toEqual([
-      "https://a.example/1",
-      null,
-    ]);
   });
 });
 
@@ -125,7 +115,7 @@ describe("the titles", () => {
 
 describe("the pictures", () => {
   it("give a similar product the no-image picture at once, the product its online one", async () => {
-    // Neither thumbnail is packaged, and the online address leads nowhere from the test browser.
+    // Neither thumbnail is packaged, and the online picture is of a host this page refuses.
     useProducts([
       product("1", { brandtag: "/tags/missing1.jpg", relatedproducts: ["2"] }),
       product("2", { brandtag: "/tags/missing2.jpg" }),

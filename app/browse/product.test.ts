@@ -11,11 +11,16 @@ import { type Product, product, useProducts } from "./product.fixture.ts";
 import { bindProductPage, getItemDetails, productPosition } from "./product.ts";
 import { bindResults, getItemListPerPagination, getItemsList } from "./results.ts";
 
-vi.mock("../shell/richtext.ts", () => ({
-  setRichText: (element: Element, markup: string) => {
-    element.innerHTML = markup;
-  },
-}));
+vi.mock("../shell/richtext.ts", async (importOriginal) => {
+  const richText = await importOriginal<typeof import("../shell/richtext.ts")>();
+  return {
+    ...richText,
+    setRichText: (element: Element, markup: string) => {
+      element.setAttribute(richText.RICH_TEXT_REGION, "");
+      element.innerHTML = markup;
+    },
+  };
+});
 
 let fake: FakePlatform;
 /** What the page held each time an event was recorded. */
@@ -190,15 +195,20 @@ describe("the outward controls", () => {
     expect(opened()).toEqual([]);
   });
 
-  it("opens the maker's page of the product, and the description's first link", async () => {
-    open({ description: "&lt;a href='https://a.example/velith'&gt;Product information&lt;/a&gt;" });
-    const [link, more] = Array.from(details().querySelectorAll<HTMLElement>("[data-browser-url]"));
-    expect(link?.textContent).toBe("Product information");
-    link?.click();
-    more?.click();
+  it("opens the maker's page of the product, and every link of the description", async () => {
+    open({
+      description:
+        "&lt;a href='https://a.example/velith'&gt;Product information&lt;/a&gt; " +
+        "&lt;a href='https://a.example/label'&gt;Label&lt;/a&gt;",
+    });
+    const links = Array.from(details().querySelectorAll<HTMLElement>(".description a"));
+    expect(links.map((link) => link.textContent)).toEqual(["Product information", "Label"]);
+    for (const link of links) link.click();
+    details().querySelector<HTMLElement>("[data-browser-url]")?.click();
     await fake.settle();
     expect(opened()).toEqual([
       "https://a.example/velith",
+      "https://a.example/label",
       "https://www.kessra.example/product?id=77",
     ]);
   });

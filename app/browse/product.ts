@@ -10,7 +10,6 @@ import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape } from "../shell/text.ts";
 import { region } from "../shell/view.ts";
 import { visitsATtracking } from "../tracking/events.ts";
-import { bindWrappedLink, wrapLink } from "./outward.ts";
 import { productTableMarkup } from "./product-table.ts";
 import { RELATED_ITEM, relatedEntries, relatedMarkup } from "./related.ts";
 
@@ -44,10 +43,9 @@ function productTable(
   table.querySelector("h2")?.replaceWith(heading);
   const description = table.querySelector(".description");
   if (description && ingredients) {
-    setRichText(description, wrapLink(htmlUnescape(ingredients.description)));
+    setRichText(description, htmlUnescape(ingredients.description));
     // Under the title's level-two heading.
     nestHeadings(description, 2);
-    bindWrappedLink(description);
   }
   return table;
 }

@@ -6,6 +6,7 @@ import { escapeMarkup } from "../../protocol/escape.ts";
 import { catalogue, runState } from "../catalogue/records.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
 import { usePlatform } from "../platform/index.ts";
+import { refuseOtherHostsPictures } from "../testing/pictures.ts";
 import { item } from "../testing/search.ts";
 import { bindResults, getItemsList } from "./results.ts";
 import { bindBrandTagPictures, NO_IMAGE } from "./thumbnails.ts";
@@ -19,6 +20,7 @@ declare global {
 let fake: FakePlatform;
 
 beforeEach(() => {
+  refuseOtherHostsPictures();
   fake = createFakePlatform({ autoComplete: true });
   usePlatform(fake);
   document.body.innerHTML =
@@ -49,7 +51,7 @@ describe("a result page", () => {
   });
 
   it("falls back from a missing thumbnail to the online picture, then to the no-image one", async () => {
-    // The online address leads nowhere from the test browser, so that picture fails as well.
+    // The online picture is of another host, which this page refuses: it fails as well.
     catalogue.gItems = [item({ itemid: "1", brandtag: "/tags/missing0.jpg" })];
     runState.gItemsId = ["1"];
     await getItemsList();

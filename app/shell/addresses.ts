@@ -17,3 +17,6 @@ export function isAllowedAddress(
   }
   return schemes.some((scheme) => scheme.toLowerCase() === url.protocol);
 }
+
+/** Where a link in the catalogue's texts may lead: a web page, a mail, or a call. */
+export const LINK_SCHEMES = ["http:", "https:", "mailto:", "tel:"] as const;

@@ -26,14 +26,15 @@ const bound = new WeakMap<Element, Binding[]>();
 /**
  * Runs the handler for every event of the type whose target lies in an element of the body
  * container that matches the selector, with that element. A second call with the same
- * three (the handler is a function of the module, not made anew) adds nothing.
+ * three (the handler is a function of the module, not made anew) adds nothing. `body` is
+ * for controls that also stand outside the body container, in the dialogs.
  */
 export function delegate<K extends DelegatedEvent>(
   type: K,
   selector: string,
   handler: ControlHandler<K>,
+  body: HTMLElement = region("bodycontainer"),
 ): void {
-  const body = region("bodycontainer");
   const bindings = bound.get(body) ?? [];
   const same = (binding: Binding) =>
     binding.type === type && binding.selector === selector && binding.handler === handler;

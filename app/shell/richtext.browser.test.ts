@@ -2,8 +2,9 @@
 // run or stay clickable, and the formatting of an information text must survive.
 
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import h5sc from "../../../shared/testdata/xss/h5sc/vectors.txt?raw";
 import { escapeMarkup } from "../../protocol/escape.ts";
+import h5sc from "../../testdata/h5sc/vectors.txt?raw";
+import { refuseOtherHostsPictures } from "../testing/pictures.ts";
 import { sanitize, setRichText } from "./richtext.ts";
 import { htmlUnescape } from "./text.ts";
 
@@ -22,7 +23,7 @@ function h5scPayloads(): Payload[] {
 
 function dompurifyPayloads(): Payload[] {
   const modules = import.meta.glob<{ title: string; payload: string }[]>(
-    "../../../shared/testdata/xss/dompurify/test/fixtures/expect.mjs",
+    "../../testdata/dompurify/expect.mjs",
     { eager: true, import: "default" },
   );
   return Object.values(modules)
@@ -64,11 +65,30 @@ function dangersIn(region: Element): string[] {
   return found;
 }
 
-/** Gives the events of inserted content (picture errors, focus, animations) time to fire. */
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** Resolves once the picture has loaded or failed, its own handlers having run. */
+function pictureSettled(picture: HTMLImageElement): Promise<unknown> {
+  if (picture.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    picture.addEventListener("load", resolve, { once: true });
+    picture.addEventListener("error", resolve, { once: true });
+  });
+}
+
+/**
+ * Waits until the events of inserted content have fired: every picture of the payloads has
+ * loaded or failed, and two frames have passed for the focus and animation events that
+ * rendering starts.
+ */
 async function settle(): Promise<void> {
-  await new Promise((resolve) => requestAnimationFrame(resolve));
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  await new Promise((resolve) => requestAnimationFrame(resolve));
+  await Promise.all(
+    Array.from(document.querySelectorAll<HTMLImageElement>("[data-payload] img"), pictureSettled),
+  );
+  // A picture without an address is complete at once, its error event still to come.
+  await new Promise((resolve) => setTimeout(resolve));
+  await nextFrame();
+  await nextFrame();
 }
 
 /** Labels of the payloads whose code ran, found from the event or script that ran it. */
@@ -82,6 +102,7 @@ function recordRun(): void {
 }
 
 beforeAll(() => {
+  refuseOtherHostsPictures();
   for (const name of ["alert", "confirm", "prompt", "print"] as const) {
     Object.defineProperty(window, name, { configurable: true, writable: true, value: recordRun });
   }
@@ -188,9 +209,16 @@ describe("rich text formatting", () => {
     ["an ftp link", '<a href="ftp://files.example/x">x</a>', "<a>x</a>"],
     [
       "ids, styles, classes and targets",
-      '<p id="bodycontainer" class="btn" style="position:fixed" data-x="1">t</p><a href="/x" target="_blank" rel="opener">l</a>',
-      '<p>t</p><a href="/x" rel="noopener noreferrer">l</a>',
+      '<p id="bodycontainer" class="btn" style="position:fixed" data-x="1">t</p><a href="https://x.example" target="_blank" rel="opener">l</a>',
+      '<p>t</p><a href="https://x.example" rel="noopener noreferrer">l</a>',
     ],
+    [
+      "the address of a relative link, keeping its text",
+      '<a href="/x"><b>l</b></a>',
+      "<a><b>l</b></a>",
+    ],
+    ["the address of a fragment link", '<a href="#top">l</a>', "<a>l</a>"],
+    ["the address of a protocol-relative link", '<a href="//x.example/">l</a>', "<a>l</a>"],
     [
       "a form, keeping its text",
       '<form action="https://x.example"><input name="q"><button formaction="https://x.example">Send</button></form>',

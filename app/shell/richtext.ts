@@ -3,6 +3,7 @@
 // a script, and they cannot take over the ids by which the app finds its own regions.
 
 import DOMPurify, { type Config } from "dompurify";
+import { isAllowedAddress, LINK_SCHEMES } from "./addresses.ts";
 
 /**
  * What service mark-up may hold. An allowlist, so that whatever a new browser or a new
@@ -17,7 +18,9 @@ import DOMPurify, { type Config } from "dompurify";
  *   app's own controls), no `id` or `name` (they would clash with the app's fixed ids), no
  *   `target` or `rel` from the service (links get their own rel below).
  * - Addresses (href, src): http, https, mailto, tel, or relative. DOMPurify lets pictures
- *   keep data: sources beyond this rule; the hook below takes that exception away.
+ *   keep data: sources beyond this rule; the hook below takes that exception away. A link
+ *   keeps its address only when it leads out of the app (LINK_SCHEMES): a relative or
+ *   fragment link would move the app's own page, so it stays as its text alone.
  */
 const RICH_TEXT: Config = {
   ALLOWED_TAGS: [
@@ -127,9 +130,10 @@ function richTextPurifier(): ReturnType<typeof DOMPurify> {
   });
   // The links are opened outside the app; they must not hand it a window or a referrer.
   candidate.addHook("afterSanitizeAttributes", (element) => {
-    if (element.localName === "a" && element.hasAttribute("href")) {
+    if (element.localName !== "a" || !element.hasAttribute("href")) return;
+    if (isAllowedAddress(element.getAttribute("href"), LINK_SCHEMES)) {
       element.setAttribute("rel", "noopener noreferrer");
-    }
+    } else element.removeAttribute("href");
   });
   if (candidate.sanitize(PROBE, RICH_TEXT) !== PROBE_SANITISED) {
     throw new Error("The rich text sanitiser does not hold on this DOM; no mark-up is shown");
@@ -143,11 +147,19 @@ export function sanitize(markup: string): string {
   return richTextPurifier().sanitize(markup, RICH_TEXT);
 }
 
+/**
+ * The attribute that marks an element holding service mark-up. The sanitiser lets no data
+ * attribute through, so only the app sets it: the outward actions find the links of service
+ * text by it and open them outside the app.
+ */
+export const RICH_TEXT_REGION = "data-rich-text";
+
 /** Shows service mark-up in the element, replacing what it held. */
 export function setRichText(element: Element, markup: string): void {
   // The sanitised nodes go in as they are: serialising and parsing them again is where
   // mark-up can change its meaning on the way.
   const fragment = richTextPurifier().sanitize(markup, { ...RICH_TEXT, RETURN_DOM_FRAGMENT: true });
+  element.setAttribute(RICH_TEXT_REGION, "");
   // DOMPurify gives nothing for mark-up it cannot parse; then nothing is shown.
   if (fragment) element.replaceChildren(fragment);
   else element.replaceChildren();

@@ -2,9 +2,9 @@
 // because the unit tests' DOM has a parser of its own.
 
 import { describe, expect, it } from "vitest";
-import charrefs from "../../../shared/testdata/html5lib-charrefs/tokenizer/entities.test?raw";
-import named from "../../../shared/testdata/html5lib-charrefs/tokenizer/namedEntities.test?raw";
-import numeric from "../../../shared/testdata/html5lib-charrefs/tokenizer/numericEntities.test?raw";
+import charrefs from "../../testdata/html5lib-charrefs/entities.test?raw";
+import named from "../../testdata/html5lib-charrefs/namedEntities.test?raw";
+import numeric from "../../testdata/html5lib-charrefs/numericEntities.test?raw";
 import { htmlUnescape } from "./text.ts";
 
 type Token = [kind: string, data?: unknown, ...rest: unknown[]];
