@@ -8,6 +8,8 @@ import { catalogue, runState } from "../catalogue/records.ts";
 import { inSlices } from "../catalogue/slices.ts";
 import { platform } from "../platform/index.ts";
 import { APRODUCTS } from "../settings.ts";
+import { sanitize } from "../shell/richtext.ts";
+import { htmlUnescape } from "../shell/text.ts";
 import { byId } from "../shell/view.ts";
 import { recordSearch } from "../tracking/events.ts";
 import { forgivingSearch } from "./forgiving-search.ts";
@@ -102,6 +104,10 @@ export async function prepareCatalogueIndex(): Promise<void> {
   built = { lists, index };
   await platform().turns.yield();
   rankItems(index, index.titles[0]?.slice(0, 2) ?? "", APRODUCTS);
+  await platform().turns.yield();
+  // The sanitiser and the text decoder set themselves up on first use, which would otherwise
+  // fall to the first result list.
+  sanitize(htmlUnescape(catalogue.gItems[0]?.title ?? ""));
 }
 
 /**
