@@ -8,7 +8,7 @@ import { catalogue, runState } from "../catalogue/records.ts";
 import { inSlices } from "../catalogue/slices.ts";
 import { platform } from "../platform/index.ts";
 import { APRODUCTS } from "../settings.ts";
-import { sanitize } from "../shell/richtext.ts";
+import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape } from "../shell/text.ts";
 import { byId } from "../shell/view.ts";
 import { recordSearch } from "../tracking/events.ts";
@@ -107,7 +107,7 @@ export async function prepareCatalogueIndex(): Promise<void> {
   await platform().turns.yield();
   // The sanitiser and the text decoder set themselves up on first use, which would otherwise
   // fall to the first result list.
-  sanitize(htmlUnescape(catalogue.gItems[0]?.title ?? ""));
+  setRichText(document.createElement("h2"), htmlUnescape(catalogue.gItems[0]?.title ?? ""));
 }
 
 /**
