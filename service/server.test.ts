@@ -7,14 +7,17 @@ import { Agent, request } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HitsDatabase, hitsPath } from "./hits/database.ts";
 import { startHit } from "./hits/test-hits.ts";
 
 const BIN = join(import.meta.dirname, "bin.js");
-// Under the per-client limit (60 a minute): each sender comes from an address of its own.
+// Under the per-client limit (60 a minute): each sender comes from an address of its own. And
+// under the budget of all clients (100 a tenth of a second): each sends a hit every 25 ms.
 const SENDERS = 12;
 const HITS_PER_SENDER = 50;
+const SEND_EVERY_MS = 25;
 const FLUSH_MS = 200;
 
 let base = "";
@@ -91,6 +94,7 @@ function flood(port: number): Flood {
       if (status === 204) acknowledged.set(label, performance.now());
       // Refused (503 while closing) or cut off: the service is on its way out.
       else if (status !== 429) break;
+      await sleep(SEND_EVERY_MS);
     }
     agent.destroy();
   };

@@ -164,7 +164,7 @@ describe("POST /hits", () => {
 
   it("turns hits beyond the budget of all clients away with 503 and Retry-After, unread", async () => {
     const store = new MemoryStore();
-    await start({ store, budget: 2 });
+    await start({ store, budget: { max: 2, timeWindow: 60_000 } });
     const clients = ["203.0.113.7", "203.0.113.8", "2001:db8::1"];
     const replies = [];
     for (const remoteAddress of clients) replies.push(await post(good, { remoteAddress }));

@@ -6,8 +6,9 @@
 // Hits share the event loop with the data sets, and a flood of them (a fault, an attack, or a
 // great many phones at once) must not hold the data-set replies back: each client is limited
 // (IPv6 clients by their /64, as a host gets a whole /64 to pick addresses from), all clients
-// together have a budget beyond which hits are turned away before their bodies are read, and
-// a hit yields to the requests read in the same turn, data sets among them.
+// together have a budget beyond which hits are turned away before their bodies are read, a
+// connection turned away is not read again for a while (hold-off.ts), and hits are looked at
+// a few a turn, so that other requests are answered in between (hit-turns.ts).
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
 import { HIT_LIMITS, type Hit } from "../../protocol/hit-format.ts";
@@ -15,6 +16,8 @@ import { HttpError } from "../errors.ts";
 import { type BatchSettings, HitCollector } from "./collector.ts";
 import { hitsPath } from "./database.ts";
 import { hitProblem, hitSchema } from "./hit-schema.ts";
+import { HitTurns } from "./hit-turns.ts";
+import { HOLD_OFF_MS, holdOff } from "./hold-off.ts";
 import { reportRoute } from "./report-route.ts";
 import { type HitStore, sqliteHitStore } from "./store.ts";
 
@@ -27,20 +30,26 @@ export interface RateLimitSettings {
 
 export const DEFAULT_RATE_LIMIT: RateLimitSettings = { max: 60, timeWindow: 60_000 };
 
-/** Hits per second that all clients together may send. */
-export const DEFAULT_BUDGET = 1000;
+/**
+ * What all clients together may send: 1,000 hits a second, counted a tenth of a second at a
+ * time, so that the many clients of a flood, each sending again the moment it is answered,
+ * can't take a whole second's worth in one burst at the start of each second.
+ */
+export const DEFAULT_BUDGET: RateLimitSettings = { max: 100, timeWindow: 100 };
 
 export interface HitsOptions extends BatchSettings {
   /** Where hits go; default the SQLite file hits.sqlite in the data folder. */
   store?: HitStore;
   /** Hits one client may send; null for no limit (benchmarks). Default 60 a minute. */
   rateLimit?: RateLimitSettings | null;
-  /** Hits per second from all clients together; null for no budget. Default 1000. */
-  budget?: number | null;
+  /** Hits from all clients together; null for no budget. Default 100 a tenth of a second. */
+  budget?: RateLimitSettings | null;
   /** The report page's token; default the REPORT_TOKEN setting. None: this machine only. */
   reportToken?: string;
   /** The clock, in milliseconds. */
   now?: () => number;
+  /** How long a connection whose hit was turned away goes unread; default a second. */
+  holdOffMs?: number;
 }
 
 export interface HitRoutesOptions extends HitsOptions {
@@ -67,18 +76,18 @@ export async function hitRoutes(app: FastifyInstance, options: HitRoutesOptions)
     budget = DEFAULT_BUDGET,
     reportToken = process.env.REPORT_TOKEN,
     now = Date.now,
+    holdOffMs = HOLD_OFF_MS,
     ...batches
   } = options;
   const collector = new HitCollector({ store, log: app.log, now, ...batches });
+  const turns = new HitTurns();
 
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, "Too many hits from this client: send fewer"),
   });
   const withinBudget =
-    budget === null
-      ? null
-      : app.createRateLimit({ keyGenerator: () => "all clients", max: budget, timeWindow: 1000 });
+    budget === null ? null : app.createRateLimit({ keyGenerator: () => "all clients", ...budget });
 
   // Only the two types a hit comes as, both read as JSON here, so that a body that is no JSON
   // gets the same short reply as any other bad hit; other types get 415.
@@ -105,9 +114,16 @@ export async function hitRoutes(app: FastifyInstance, options: HitRoutesOptions)
       config: perClient === null ? {} : { rateLimit: perClient },
       // A line per hit would cost a flood more than the hits themselves; failures still log.
       logLevel: "warn",
-      // First of all, even of the client's limit: the requests read in this turn of the event
-      // loop, data sets among them, are answered before this one is looked at.
-      onRequest: (_request, _reply, done) => void setImmediate(done),
+      // First of all, even of the client's limit: a hit waits for its turn.
+      onRequest: (_request, _reply, done) => turns.wait(done),
+      // Whatever turned the hit away (its client's limit, the budget, the store), the client
+      // was told to wait.
+      onResponse: (request, reply, done) => {
+        if (reply.statusCode === 429 || reply.statusCode === 503) {
+          holdOff(request.raw.socket, holdOffMs);
+        }
+        done();
+      },
       // After the client's limit, before the body is read.
       preParsing: async (request, reply, payload) => {
         const spent = withinBudget === null ? null : await withinBudget(request);
