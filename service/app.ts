@@ -9,6 +9,7 @@ import { health } from "./health.ts";
 import { type HitsOptions, hitRoutes } from "./hits/routes.ts";
 import { oneHost } from "./one-host.ts";
 import { corsOptions } from "./origins.ts";
+import { trustedProxies } from "./proxies.ts";
 import { RequestLog, serviceLogger } from "./request-log.ts";
 import { syncRoutes } from "./sync/routes.ts";
 import { SnapshotStore } from "./sync/store.ts";
@@ -26,6 +27,11 @@ export interface AppOptions {
    * localhost, the service's own origin). Default: the CORS_ORIGINS setting, comma-separated.
    */
   corsOrigins?: string[];
+  /**
+   * The proxies in front, whose X-Forwarded-For names the client: addresses or ranges.
+   * Default: the TRUST_PROXY setting, comma-separated; none when it is not set.
+   */
+  trustProxies?: string[];
   /** Fastify's logger setting: false for none, or pino options. Default: info to stdout. */
   logger?: FastifyServerOptions["logger"];
   /** Where SIGHUP comes from to read the published snapshot again; default none. */
@@ -48,6 +54,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     // Bodies and queries are taken as sent: a number is no text, and a field the schema does
     // not know is refused, not dropped.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    trustProxy: trustedProxies(options.trustProxies ?? (process.env.TRUST_PROXY ?? "").split(",")),
     ...options.timeouts,
   });
   app.setErrorHandler(replyWithError);

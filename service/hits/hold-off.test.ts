@@ -84,9 +84,10 @@ async function connection(port: number) {
   };
 }
 
-const hitRequest = () => {
+const hitRequest = (forwardedFor?: string) => {
   const body = JSON.stringify(startHit());
-  return `POST /hits HTTP/1.1\r\nHost: localhost\r\nContent-Type: text/plain;charset=UTF-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+  const forwarded = forwardedFor === undefined ? "" : `X-Forwarded-For: ${forwardedFor}\r\n`;
+  return `POST /hits HTTP/1.1\r\nHost: localhost\r\n${forwarded}Content-Type: text/plain;charset=UTF-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
 };
 const HEALTH = "GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n";
 
@@ -97,13 +98,17 @@ describe("a connection whose hit was turned away", () => {
     service = undefined;
   });
 
-  it("gets its refusal at once, is not read while held, and is read again after", async () => {
-    service = await startTestService({
-      hits: { rateLimit: { max: 1, timeWindow: 60_000 }, holdOffMs: 1000 },
-    });
+  async function listening(options: Parameters<typeof startTestService>[0]) {
+    service = await startTestService(options);
     await service.app.listen({ port: 0, host: "127.0.0.1" });
     const address = service.app.server.address();
-    const port = typeof address === "object" && address !== null ? address.port : 0;
+    return { service, port: typeof address === "object" && address !== null ? address.port : 0 };
+  }
+
+  it("gets its refusal at once, is not read while held, and is read again after", async () => {
+    const { service, port } = await listening({
+      hits: { rateLimit: { max: 1, timeWindow: 60_000 }, holdOffMs: 1000 },
+    });
     const held = new Map<number | undefined, Socket>();
     service.app.server.on("connection", (socket: Socket) => held.set(socket.remotePort, socket));
 
@@ -127,6 +132,25 @@ describe("a connection whose hit was turned away", () => {
     } finally {
       refused.close();
       other.close();
+    }
+  });
+
+  it("is not held when it is a trusted proxy's, carrying other clients' requests", async () => {
+    const { port } = await listening({
+      trustProxies: ["127.0.0.1"],
+      // Held, its next reply would come after the test has timed out.
+      hits: { rateLimit: { max: 1, timeWindow: 60_000 }, holdOffMs: 60_000 },
+    });
+    const proxy = await connection(port);
+    try {
+      proxy.send(hitRequest("203.0.113.7"));
+      proxy.send(hitRequest("203.0.113.7"));
+      expect(await proxy.replies(2)).toEqual([204, 429]);
+      proxy.send(HEALTH);
+      proxy.send(hitRequest("198.51.100.1"));
+      expect(await proxy.replies(4)).toEqual([204, 429, 200, 204]);
+    } finally {
+      proxy.close();
     }
   });
 });

@@ -143,6 +143,41 @@ describe("POST /hits", () => {
     expect(store.hits).toHaveLength(3 + 1 + 3 + 1);
   });
 
+  // Each row: the proxies trusted, the peer that passes the hits on, the clients it names.
+  const A = "203.0.113.7";
+  const B = "198.51.100.1";
+  it.each([
+    ["no proxy is trusted", undefined, "127.0.0.1", [A, A, B, A], [204, 204, 429, 429]],
+    ["the proxy is trusted", ["127.0.0.1"], "127.0.0.1", [A, A, B, A], [204, 204, 204, 429]],
+    ["another peer is trusted", ["10.0.0.0/8"], "127.0.0.1", [A, A, B, A], [204, 204, 429, 429]],
+    [
+      "the proxy is trusted, one /64 behind it",
+      ["::1"],
+      "::1",
+      ["2001:db8:1:2::a", "2001:db8:1:2::a", "2001:db8:1:2::b", "2001:db8:1:3::a"],
+      [204, 204, 429, 204],
+    ],
+  ])(
+    "counts a forwarded hit against its client when %s",
+    async (_, trustProxies, proxy, clients, codes) => {
+      service = await startTestService({
+        trustProxies,
+        hits: {
+          now: () => NOW,
+          store: new MemoryStore(),
+          rateLimit: { max: 2, timeWindow: 60_000 },
+        },
+      });
+      const replies = [];
+      for (const client of clients) {
+        replies.push(
+          await post(good, { remoteAddress: proxy, headers: { "x-forwarded-for": client } }),
+        );
+      }
+      expect(replies.map((reply) => reply.statusCode)).toEqual(codes);
+    },
+  );
+
   it("answers 503, without crashing, while the store can't be opened", async () => {
     const store = new MemoryStore();
     store.fail.open = new Error("SQLITE_CANTOPEN: unable to open database file");

@@ -117,9 +117,11 @@ export async function hitRoutes(app: FastifyInstance, options: HitRoutesOptions)
       // First of all, even of the client's limit: a hit waits for its turn.
       onRequest: (_request, _reply, done) => turns.wait(done),
       // Whatever turned the hit away (its client's limit, the budget, the store), the client
-      // was told to wait.
+      // was told to wait. A proxy's connection carries other clients' requests as well, data
+      // sets among them: only a client's own connection is held.
       onResponse: (request, reply, done) => {
-        if (reply.statusCode === 429 || reply.statusCode === 503) {
+        const refused = reply.statusCode === 429 || reply.statusCode === 503;
+        if (refused && request.ip === request.socket.remoteAddress) {
           holdOff(request.raw.socket, holdOffMs);
         }
         done();
