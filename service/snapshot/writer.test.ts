@@ -78,6 +78,18 @@ describe("writeSnapshot", () => {
     );
   });
 
+  it("removes what a publish killed part-way left, keeping three whole snapshots", async () => {
+    const dirs = [(await writeSnapshot(dataDir, content(1), clock)).dir];
+    dirs.push((await writeSnapshot(dataDir, content(2), clock)).dir);
+    // A folder without its manifest, named as a publish names one, newer than the served one.
+    const killed = "3-20260203T041759000Z-0badf00d";
+    await mkdir(join(snapshotsDir(dataDir), killed));
+    await writeFile(join(snapshotsDir(dataDir), killed, "base.json"), "{");
+    dirs.push((await writeSnapshot(dataDir, content(4), clock)).dir);
+    const left = await readdir(snapshotsDir(dataDir));
+    expect(left.sort()).toEqual(dirs.map((dir) => dir.split("/").at(-1)).sort());
+  });
+
   it("leaves the served snapshot as it was when a write fails part-way", async () => {
     await writeSnapshot(dataDir, content(4), clock);
     const before = await served();

@@ -148,7 +148,20 @@ async function refuseNotNewer(dataDir: string, dataVersion: SnapshotContent["dat
   }
 }
 
-/** Removes the oldest snapshots, never one in `keep` (the served one, the one it replaced). */
+/** Whether the snapshot folder `dir` is whole: its manifest is written last. */
+function isWhole(dir: string): Promise<boolean> {
+  return lstat(join(dir, MANIFEST)).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * Removes the oldest snapshots, never one in `keep` (the served one, the one it replaced), and
+ * whatever a publish killed part-way left: a folder without its manifest, which would
+ * otherwise take the place of a whole one among those kept. The caller holds the publish
+ * lock, so no other publish is writing one now.
+ */
 async function prune(snapshots: string, keep: (string | null)[]): Promise<string[]> {
   let names: string[];
   try {
@@ -158,7 +171,11 @@ async function prune(snapshots: string, keep: (string | null)[]): Promise<string
   }
   const stamp = (name: string) => FOLDER_NAME.exec(name)?.[1] ?? "";
   names.sort((a, b) => stamp(b).localeCompare(stamp(a)) || b.localeCompare(a));
-  const kept = new Set([...names.slice(0, KEEP), ...keep]);
+  const whole: string[] = [];
+  for (const name of names) {
+    if (keep.includes(name) || (await isWhole(join(snapshots, name)))) whole.push(name);
+  }
+  const kept = new Set([...whole.slice(0, KEEP), ...keep]);
   const warnings: string[] = [];
   for (const name of names.filter((candidate) => !kept.has(candidate))) {
     const path = join(snapshots, name);
