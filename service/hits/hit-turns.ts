@@ -31,8 +31,10 @@ export class HitTurns {
     // requests that arrived meanwhile have been read.
     this.#nextTurn(() => {
       this.#scheduled = false;
-      for (const go of this.#waiting.splice(0, this.#perTurn)) go();
+      const batch = this.#waiting.splice(0, this.#perTurn);
+      // The next turn first: should one hit's work throw, those behind it still get theirs.
       if (this.#waiting.length > 0) this.#schedule();
+      for (const go of batch) go();
     });
   }
 }

@@ -23,10 +23,10 @@ export interface Timers {
 const platform: Timers = { setImmediate, setTimeout, random: Math.random };
 
 /**
- * Stops reading `socket` for `ms` to twice that once the turn is done. Node itself resumes a request's socket
- * while it finishes the reply (it reads what is left of the body), so the pause is taken
- * after that. A connection held off already, or closed meanwhile, is left as it is; a socket
- * that is no connection (a test's injected request) has nothing to hold.
+ * Stops reading `socket` for `ms` to twice that, once the turn is done: Node itself resumes a
+ * request's socket while it finishes the reply (it reads what is left of the body), so the
+ * pause is taken after that. A connection held off already, or closed meanwhile, is left as
+ * it is; a socket that is no connection (a test's injected request) has nothing to hold.
  */
 export function holdOff(socket: unknown, ms = HOLD_OFF_MS, timers: Timers = platform): void {
   if (!(socket instanceof Socket)) return;

@@ -48,7 +48,7 @@ export interface HitsOptions extends BatchSettings {
   reportToken?: string;
   /** The clock, in milliseconds. */
   now?: () => number;
-  /** How long a connection whose hit was turned away goes unread; default a second. */
+  /** How long a connection whose hit was turned away goes unread: at least this, at most twice. */
   holdOffMs?: number;
 }
 
