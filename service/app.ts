@@ -11,6 +11,7 @@ import { oneHost } from "./one-host.ts";
 import { corsOptions } from "./origins.ts";
 import { trustedProxies } from "./proxies.ts";
 import { RequestLog, serviceLogger } from "./request-log.ts";
+import { accelRedirectLocation } from "./sync/accel-redirect.ts";
 import { syncRoutes } from "./sync/routes.ts";
 import { SnapshotStore } from "./sync/store.ts";
 
@@ -32,6 +33,11 @@ export interface AppOptions {
    * Default: the TRUST_PROXY setting, comma-separated; none when it is not set.
    */
   trustProxies?: string[];
+  /**
+   * The nginx location that sends the data sets' files (deploy/nginx/vintrel.conf), such as
+   * /internal-snapshots/. Default: the ACCEL_REDIRECT setting; none: the service sends them.
+   */
+  accelRedirect?: string;
   /** Fastify's logger setting: false for none, or pino options. Default: info to stdout. */
   logger?: FastifyServerOptions["logger"];
   /** Where SIGHUP comes from to read the published snapshot again; default none. */
@@ -72,7 +78,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
   // First, so that a missing app build stops the start before anything else is said.
   app.register(appFiles, { appDir: resolve(options.appDir ?? DEFAULT_APP_DIR) });
-  app.register(syncRoutes, { store, signals: options.signals });
+  app.register(syncRoutes, {
+    store,
+    signals: options.signals,
+    accelRedirect: accelRedirectLocation(options.accelRedirect ?? process.env.ACCEL_REDIRECT),
+  });
   app.register(hitRoutes, { ...options.hits, dataDir });
   return app;
 }
