@@ -1,7 +1,7 @@
-// nginx serving a snapshot folder the way the README suggests putting it in front of the
-// service: /sync?ds=NAME answered from NAME.json, or NAME.json.gz for a gzip client, straight
-// from the folder. Used by bench/service.ts when nginx is installed; everything it writes is
-// inside `prefix`.
+// nginx sending a snapshot's files as plain static files, with nothing asked of the service:
+// /sync?ds=NAME answered from NAME.json, or NAME.json.gz for a gzip client, straight from the
+// folder. bench/service.ts measures deploy/'s nginx against it; everything it writes is inside
+// `prefix`.
 import { spawnSync } from "node:child_process";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
