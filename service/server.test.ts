@@ -13,8 +13,8 @@ import { HitsDatabase, hitsPath } from "./hits/database.ts";
 import { startHit } from "./hits/test-hits.ts";
 
 const BIN = join(import.meta.dirname, "bin.js");
-// Under the per-client limit (60 a minute): each sender comes from an address of its own. And
-// under the budget of all clients (100 a tenth of a second): each sends a hit every 25 ms.
+// Under the per-client limit (60 a minute): each sender comes from an address of its own and
+// sends a hit every 25 ms.
 const SENDERS = 12;
 const HITS_PER_SENDER = 50;
 const SEND_EVERY_MS = 25;
