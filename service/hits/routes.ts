@@ -128,5 +128,10 @@ export async function hitRoutes(app: FastifyInstance, options: HitRoutesOptions)
 
   reportRoute(app, { collector, token: reportToken || undefined, now });
 
+  // The store is opened, its schema made or brought up to date, as the service starts; one
+  // that can't be is logged, and tried again as hits come.
+  app.addHook("onReady", async () => {
+    await collector.ready();
+  });
   app.addHook("onClose", () => collector.close());
 }
