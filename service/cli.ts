@@ -49,6 +49,8 @@ const COMMANDS: Record<string, Command> = {
     usage: `vintrel-service serve [--port N] [--app DIR] [--data DIR] [--grace SECONDS]
 
   --port N           port to listen on (default: PORT, else ${DEFAULT_PORT}); HOST sets the address
+                     and HITS_DATABASE_URL (postgres://...) a PostgreSQL database for the hits in
+                     place of DIR/hits.sqlite
   --app DIR          the built app (default: ${DEFAULT_APP_DIR})
   --data DIR         the data folder (default: ${DEFAULT_DATA_DIR})
   --grace SECONDS    on SIGTERM or SIGINT, how long the replies in flight may take before the

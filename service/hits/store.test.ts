@@ -1,9 +1,9 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Hit } from "../../protocol/hit-format.ts";
+import { freePort } from "../testing/postgres.ts";
 import { postgresHitStore } from "./postgres-store.ts";
 import { sqliteHitStore } from "./sqlite-store.ts";
 import { configuredHitStore } from "./store.ts";
@@ -88,13 +88,7 @@ describe("a store that can't be opened", () => {
   });
 
   it("rejects with the reason where no PostgreSQL server listens", async () => {
-    // A port that was free a moment ago: nothing listens on it.
-    const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const address = server.address();
-    const port = typeof address === "object" && address !== null ? address.port : 0;
-    await new Promise((resolve) => server.close(resolve));
-    const store = postgresHitStore(`postgres://postgres@127.0.0.1:${port}/hits`);
+    const store = postgresHitStore(`postgres://postgres@127.0.0.1:${await freePort()}/hits`);
     await expect(store.open()).rejects.toThrow(/ECONNREFUSED/);
     await expect(store.open()).rejects.toThrow(/ECONNREFUSED/);
     await store.close();

@@ -76,7 +76,8 @@ function asAccount(account: Account | null, command: string[]): [string, string[
   ];
 }
 
-function freePort(): Promise<number> {
+/** A port of 127.0.0.1 that nothing listens on at the moment. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);
