@@ -98,3 +98,32 @@ describe("hostile requests", () => {
     ).toEqual([]);
   });
 });
+
+describe("hostile X-Forwarded-For from a trusted proxy", () => {
+  it.each([
+    "",
+    ",",
+    "::::",
+    "a, b, c",
+    "2001:db8::1%eth0",
+    "[2001:db8::1]:80",
+    "1.2.3.4:80",
+    "x".repeat(8000),
+  ])("%j: a 4xx or a success, nothing logged as an error", async (forwardedFor) => {
+    const proxied = await startTestService({
+      trustProxies: ["127.0.0.1"],
+      hits: { store: new MemoryStore() },
+    });
+    try {
+      const reply = await proxied.app.inject({
+        ...hit(good),
+        remoteAddress: "127.0.0.1",
+        headers: { "content-type": "text/plain", "x-forwarded-for": forwardedFor },
+      });
+      expect(reply.statusCode).toBeLessThan(500);
+      expect(proxied.log().filter((line) => line.level >= 50)).toEqual([]);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
