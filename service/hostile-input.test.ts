@@ -101,15 +101,15 @@ describe("hostile requests", () => {
 
 describe("hostile X-Forwarded-For from a trusted proxy", () => {
   it.each([
-    "",
-    ",",
-    "::::",
-    "a, b, c",
-    "2001:db8::1%eth0",
-    "[2001:db8::1]:80",
-    "1.2.3.4:80",
-    "x".repeat(8000),
-  ])("%j: a 4xx or a success, nothing logged as an error", async (forwardedFor) => {
+    ["empty", ""],
+    ["a lone comma", ","],
+    ["colons only", "::::"],
+    ["names", "a, b, c"],
+    ["an IPv6 zone", "2001:db8::1%eth0"],
+    ["a bracketed IPv6 with a port", "[2001:db8::1]:80"],
+    ["an IPv4 with a port", "1.2.3.4:80"],
+    ["8,000 characters", "x".repeat(8000)],
+  ])("%s: a 4xx or a success, nothing logged as an error", async (_case, forwardedFor) => {
     const proxied = await startTestService({
       trustProxies: ["127.0.0.1"],
       hits: { store: new MemoryStore() },
