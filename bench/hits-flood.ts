@@ -27,7 +27,7 @@ export interface Flood {
   seconds: number;
   /** Hits answered 204. */
   accepted: number;
-  /** Hits turned away: 429 (one client's limit) or 503 (the budget of all). */
+  /** Hits turned away: 429 (one client's limit) or 503 (an overloaded process, a store down). */
   refused: number;
   /** Replies of any other status, errors and timeouts. */
   failures: number;

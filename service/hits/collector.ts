@@ -27,7 +27,7 @@ export const DEFAULT_BATCHES: Required<BatchSettings> = {
   flushMs: 200,
   batchSize: 500,
   retryMs: 30_000,
-  maxWaiting: 20_000,
+  maxWaiting: 10_000,
 };
 
 export interface CollectorOptions extends BatchSettings {
