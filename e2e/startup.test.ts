@@ -91,3 +91,32 @@ test("HOME in the breadcrumb bar returns home", async ({ page }) => {
   await expect(page.locator("#home")).toBeVisible();
   await expect(page.locator("#imprint")).toBeHidden();
 });
+
+test.describe("on a phone's screen", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("an information page opened from the foot of a scrolled page opens at its top, clear of the fixed bar", async ({
+    page,
+  }) => {
+    await synced(page);
+    const back = page.locator("#bodycontainerbackbutton");
+    const barBottom = async () => (await page.locator("#topbar").boundingBox())?.height ?? 0;
+    for (const { control, page: target, heading } of PAGES.filter(({ control }) =>
+      control.startsWith("#footer-"),
+    )) {
+      await page.locator(control).scrollIntoViewIfNeeded();
+      expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+      await page.locator(control).click();
+      await expect(page.locator(target)).toBeVisible();
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+      const bar = await barBottom();
+      for (const top of [back, page.locator(`${target} h3`).first()]) {
+        await expect(top).toBeInViewport({ ratio: 1 });
+        expect((await top.boundingBox())?.y).toBeGreaterThanOrEqual(bar);
+      }
+      await expect(page.locator(`${target} h3`).first()).toHaveText(heading);
+      await back.click();
+      await expect(page.locator("#home")).toBeVisible();
+    }
+  });
+});
