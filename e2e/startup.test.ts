@@ -83,6 +83,38 @@ test("each footer link and Contact open their page with its text, and back retur
   }
 });
 
+test("Cancel on the first start's offer leaves home saying how to get a catalogue, and Sync does it by keyboard", async ({
+  page,
+}) => {
+  await page.goto("./");
+  const offer = page.locator("#dialog3");
+  await offer.getByRole("button", { name: "Cancel" }).click();
+  await expect(offer).toBeHidden();
+  const hint = page.locator("#noCatalogue");
+  await expect(hint).toHaveText("No catalogue on this device yet. Press Sync to download it.");
+  await expect(hint).toBeVisible();
+  await expect(page.locator("#showSearchBar")).toBeHidden();
+
+  // The control the hint names, reached with Tab and pressed with Enter.
+  const sync = page.getByRole("button", { name: "Sync", exact: true });
+  for (let presses = 0; presses < 10; presses++) {
+    if (await sync.evaluate((button) => button === document.activeElement)) break;
+    await page.keyboard.press("Tab");
+  }
+  await expect(sync).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(offer.getByRole("button", { name: "Ok" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(offer).toBeHidden({ timeout: 60_000 });
+  await expect(page.locator("#showSearchBar")).toBeVisible();
+  await expect(hint).toBeHidden();
+
+  // A device that holds a catalogue never says it has none.
+  await page.reload();
+  await expect(page.locator("#showSearchBar")).toBeVisible();
+  await expect(hint).toBeHidden();
+});
+
 test("HOME in the breadcrumb bar returns home", async ({ page }) => {
   await synced(page);
   await page.locator("#footer-imprint").click();
