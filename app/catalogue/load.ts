@@ -5,7 +5,7 @@
 // texts are parsed in slices, and the search index is laid out in slices while the page
 // waits for the home build, so that no step holds the page.
 
-import { setHomePage } from "../browse/home.ts";
+import { setHomePage, showNoCatalogue } from "../browse/home.ts";
 import { prepareCatalogueIndex } from "../browse/search.ts";
 import { platform } from "../platform/index.ts";
 import { getUpdatedDataCheck } from "./offer.ts";
@@ -57,6 +57,7 @@ async function useStoredCatalogue(
     void prepareCatalogueIndex();
   } else if (!runState.loadJSON) {
     runState.loadJSON = true;
+    showNoCatalogue();
     getUpdatedDataCheck();
   }
 }

@@ -76,7 +76,8 @@ function asAccount(account: Account | null, command: string[]): [string, string[
   ];
 }
 
-function freePort(): Promise<number> {
+/** A port of 127.0.0.1 that nothing listens on at the moment. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);
@@ -124,6 +125,11 @@ function startServer(
     // A test's cluster is thrown away: durability on disk is not what is tested.
     "-c",
     "fsync=off",
+    // Several test files run a cluster each at once: a small one each.
+    "-c",
+    "shared_buffers=16MB",
+    "-c",
+    "max_connections=40",
   ]);
   const child = spawn(file, args, { cwd: base, stdio: ["ignore", "ignore", "pipe"] });
   let output = "";
@@ -186,7 +192,11 @@ export async function startPostgres(): Promise<TestPostgres> {
         USER,
         "--auth=trust",
         "--encoding=UTF8",
-        "--locale=C",
+        // Texts sort by a language's rules, as on most servers, not by code point: a query
+        // that must not depend on it is seen to.
+        "--locale=C.UTF-8",
+        "--locale-provider=icu",
+        "--icu-locale=en-US",
         "--no-sync",
       ],
       base,
