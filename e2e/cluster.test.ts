@@ -2,6 +2,7 @@
 // PostgreSQL, behind nginx with the repository's site. Everything is asked through nginx.
 import { request } from "node:http";
 import { basename } from "node:path";
+import pg from "pg";
 import { DATASETS } from "../protocol/datasets.ts";
 import { buildApp } from "../service/app.ts";
 import { publish } from "../service/catalogue/publish.ts";
@@ -62,6 +63,8 @@ async function syncVersions(site: string): Promise<unknown[]> {
   return versions;
 }
 
+const VISITOR = "0f8fad5b-d9cb-469f-a165-70867728950e";
+
 /** A search hit as the app's tag sends it, with `keyword`. */
 function searchHit(keyword: string): string {
   return JSON.stringify({
@@ -76,7 +79,7 @@ function searchHit(keyword: string): string {
       ["mc", keyword],
       ["np", "3"],
     ],
-    visitor: "0f8fad5b-d9cb-469f-a165-70867728950e",
+    visitor: VISITOR,
     time: new Date().toISOString(),
   });
 }
@@ -153,7 +156,17 @@ test("hits sent through each process land in one report", async ({ cluster }) =>
     ...cluster.processes.map((_, index) => `<title>straight to ${index + 1}: 1</title>`),
     `<title>through nginx: ${cluster.processes.length}</title>`,
   ];
-  // Each process's report, and nginx's (from either), shows every hit, once stored.
+  // All of them in the one PostgreSQL database.
+  const db = new pg.Client({ connectionString: cluster.databaseUrl });
+  await db.connect();
+  try {
+    const count = "SELECT count(*)::int AS n FROM hits WHERE visitor = $1";
+    const stored = async () => (await db.query(count, [VISITOR])).rows[0].n;
+    await expect.poll(stored).toBe(sent.length);
+  } finally {
+    await db.end();
+  }
+  // Each process's report, and nginx's (from either), shows every hit.
   for (const site of [...cluster.processes.map((one) => one.url), cluster.url, cluster.url]) {
     await expect
       .poll(async () => {

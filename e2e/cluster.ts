@@ -30,6 +30,8 @@ export interface Cluster {
   /** nginx, in front of everything. */
   url: string;
   dataDir: string;
+  /** The processes' HITS_DATABASE_URL. */
+  databaseUrl: string;
   processes: ServiceProcess[];
   stop(): Promise<void>;
 }
@@ -93,7 +95,7 @@ export async function startCluster(count = 2): Promise<Cluster> {
     running.push(nginx);
     const url = `http://127.0.0.1:${port}/`;
     await untilAnswered(async () => ((await fetch(`${url}healthz`)).ok ? true : null), port, nginx);
-    return { url, dataDir, processes, stop };
+    return { url, dataDir, databaseUrl: database, processes, stop };
   } catch (error) {
     await stop();
     throw error;
