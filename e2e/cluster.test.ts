@@ -6,6 +6,7 @@ import pg from "pg";
 import { DATASETS } from "../protocol/datasets.ts";
 import { buildApp } from "../service/app.ts";
 import { publish } from "../service/catalogue/publish.ts";
+import { searchHit } from "../service/hits/test-hits.ts";
 import { type Cluster, REPORT_TOKEN, startCluster } from "./cluster.ts";
 import { test as base, DEMO_SOURCE, expect, search, synced } from "./fixtures.ts";
 
@@ -63,29 +64,17 @@ async function syncVersions(site: string): Promise<unknown[]> {
   return versions;
 }
 
-const VISITOR = "0f8fad5b-d9cb-469f-a165-70867728950e";
-
-/** A search hit as the app's tag sends it, with `keyword`. */
-function searchHit(keyword: string): string {
-  return JSON.stringify({
-    v: 1,
-    site: "1",
-    kind: "F",
-    section: "",
-    label: "",
-    page: "Home",
-    pageSection: "1",
-    params: [
-      ["mc", keyword],
-      ["np", "3"],
-    ],
-    visitor: VISITOR,
-    time: new Date().toISOString(),
-  });
-}
+// Sent as the app's tag sends them; told apart from the browser's by their visitor.
+const hitFrom = (keyword: string) => searchHit(keyword, 3, new Date().toISOString());
+const VISITOR = hitFrom("").visitor;
 
 const sendHit = (site: string, keyword: string) =>
-  send(`${site}hits`, "POST", { "content-type": "text/plain;charset=UTF-8" }, searchHit(keyword));
+  send(
+    `${site}hits`,
+    "POST",
+    { "content-type": "text/plain;charset=UTF-8" },
+    JSON.stringify(hitFrom(keyword)),
+  );
 
 const report = (site: string) =>
   send(`${site}report?days=1`, "GET", { authorization: `Bearer ${REPORT_TOKEN}` });
