@@ -5,7 +5,7 @@
 //
 // Each client is limited (IPv6 clients by their /64, as a host gets a whole /64 to pick
 // addresses from). A flood of many clients is for the proxy in front to turn away (deploy/);
-// a single process without one answers 503 while its event loop is overloaded (app.ts).
+// a single process without one answers 503 while its event loop is overloaded (pressure.ts).
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
 import { HIT_LIMITS, type Hit } from "../../protocol/hit-format.ts";
