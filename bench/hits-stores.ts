@@ -2,13 +2,20 @@
 // back end, the SQLite file of its data folder and PostgreSQL (HITS_DATABASE_URL; a throw-away
 // cluster of the distribution's binaries on 127.0.0.1, removed at the end), each flooded from
 // 64 connections at full speed with its limits off, as bench/hits.ts measures the capacity.
-// The two run one after the other, on the same cores.
+// The cluster waits for the disk at each commit, as a real server does; the SQLite file is as
+// the service keeps it (WAL, synchronous=NORMAL: no wait for the disk at each commit).
+// The two run one after the other, on the same cores. Then each store alone: batches of 500
+// written straight into it from this process, what the store itself can hold.
 //
 // Usage: npm run bench:hits-stores -- [--seconds 6] [--rounds 3] [--source FILE]
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { postgresHitStore } from "../service/hits/postgres-store.ts";
+import { sqliteHitStore } from "../service/hits/sqlite-store.ts";
+import type { HitStore } from "../service/hits/store.ts";
+import { startHit } from "../service/hits/test-hits.ts";
 import { startPostgres, type TestPostgres } from "../service/testing/postgres.ts";
 import { placeProcesses } from "./cores.ts";
 import { type Flood, type FloodTarget, oneClient } from "./hits-flood.ts";
@@ -54,7 +61,7 @@ export async function storeCapacities(options: {
   };
   stopOnInterrupt(stopAll);
   try {
-    postgres = await startPostgres();
+    postgres = await startPostgres({ durable: true });
     const databaseUrl = await postgres.createDatabase("bench_hits");
     const capacities: StoreCapacity[] = [];
     for (const [store, env] of [
@@ -85,6 +92,51 @@ export async function storeCapacities(options: {
     return capacities;
   } finally {
     await stopAll();
+    await rm(base, { recursive: true, force: true });
+  }
+}
+
+/** Batches of `BATCH` hits written straight into a store, one after another, for `seconds`. */
+const BATCH = 500;
+
+async function directRate(store: HitStore, seconds: number): Promise<number> {
+  await store.open();
+  try {
+    const batch = Array.from({ length: BATCH }, (_, i) =>
+      startHit({ label: `hit ${i}`, time: new Date().toISOString() }),
+    );
+    const started = performance.now();
+    let written = 0;
+    while (performance.now() - started < seconds * 1000) {
+      await store.write(batch);
+      written += BATCH;
+    }
+    return written / ((performance.now() - started) / 1000);
+  } finally {
+    await store.close();
+  }
+}
+
+/**
+ * The hits a second each store takes in batches of 500 straight from this process, with no
+ * HTTP in between: what the store itself can hold.
+ */
+export async function directCapacities(
+  seconds: number,
+): Promise<{ store: string; rate: number }[]> {
+  const base = await mkdtemp(join(tmpdir(), "vintrel-bench-direct-"));
+  const postgres = await startPostgres({ durable: true });
+  try {
+    const url = await postgres.createDatabase("bench_direct");
+    return [
+      {
+        store: "SQLite",
+        rate: await directRate(sqliteHitStore(join(base, "hits.sqlite")), seconds),
+      },
+      { store: "PostgreSQL", rate: await directRate(postgresHitStore(url), seconds) },
+    ];
+  } finally {
+    await postgres.stop();
     await rm(base, { recursive: true, force: true });
   }
 }
@@ -125,6 +177,11 @@ async function main(): Promise<boolean> {
     prefix: placement.serverPrefixes[0],
   });
   console.log(formatCapacities(capacities));
+  console.error("writing batches straight into each store...");
+  console.log(`Hits stored a second, batches of ${BATCH} straight into the store, ${seconds} s:`);
+  for (const { store, rate } of await directCapacities(seconds)) {
+    console.log(`  ${store.padEnd(11)} ${String(Math.round(rate)).padStart(8)}`);
+  }
   return capacities.every(({ rounds: floods }) => floods.every((flood) => flood.failures === 0));
 }
 

@@ -71,7 +71,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.setNotFoundHandler(replyNotFound);
 
   const { pressure = DEFAULT_PRESSURE } = options;
-  // First of the hooks: an overloaded process does nothing more for a request than refuse it.
+  // Its hook runs before any route's: an overloaded process refuses a request before it does
+  // anything more for it.
   if (pressure !== null) app.register(underPressure, underPressureOptions(pressure));
   app.addHook("onRequest", oneHost);
   app.register(

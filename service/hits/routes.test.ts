@@ -3,6 +3,7 @@ import { HIT_LIMITS } from "../../protocol/hit-format.ts";
 import { startTestService, type TestService } from "../sync/test-service.ts";
 import { startPostgres } from "../testing/postgres.ts";
 import { HitsDatabase, hitsPath } from "./database.ts";
+import { postgresHitStore } from "./postgres-store.ts";
 import type { HitsOptions } from "./routes.ts";
 import { postgresLabels } from "./test-back-ends.ts";
 import { clickHit, MemoryStore, searchHit, startHit, TIME } from "./test-hits.ts";
@@ -71,8 +72,6 @@ describe("POST /hits", () => {
     ["a time far ahead", { ...good, time: "2026-05-04T11:00:00.000Z" }, "in the future"],
     ["a leap second", { ...good, time: "2016-12-31T23:59:60Z" }, '"time" is no moment'],
     ["a leap second with an offset", { ...good, time: "2017-01-01T00:59:60+01:00" }, '"time"'],
-    ["a NUL in a text", { ...good, label: "Ho\u0000me" }, '"label" holds a NUL'],
-    ["half a surrogate pair", { ...good, params: [["mc", "\ud83c"]] }, '"params" holds a NUL'],
   ])("refuses %s with 400 and stores nothing", async (_case, body, message) => {
     const store = new MemoryStore();
     await start({ store });
@@ -106,6 +105,12 @@ describe("POST /hits", () => {
       { ...good, time: "2026-05-04T11:45:00+02:00" },
       "text/plain",
       { ...good, time: "2026-05-04T09:45:00.000Z" },
+    ],
+    [
+      "a NUL and halves of surrogate pairs, as U+FFFD",
+      { ...good, label: "Ho\u0000me", params: [["mc\udc00", "\ud83c x \ud83c\udf3e"]] },
+      "text/plain",
+      { ...good, label: "Ho\ufffdme", params: [["mc\ufffd", "\ufffd x \ud83c\udf3e"]] },
     ],
   ])("takes %s with 204 and stores it", async (_case, body, type, stored) => {
     const store = new MemoryStore();
@@ -250,6 +255,24 @@ describe("POST /hits", () => {
       const stored = await postgresLabels(url);
       expect(stored).toEqual(answered);
       expect(stored.length).toBeLessThan(sent);
+    } finally {
+      await server.stop();
+    }
+  }, 60_000);
+
+  it("with PostgreSQL, stores a batch whole with a NUL and half a surrogate pair among its hits", async () => {
+    const server = await startPostgres();
+    try {
+      const url = await server.createDatabase("hits");
+      await start({ store: postgresHitStore(url), batchSize: 3 });
+      const labels = ["before", "a NUL \u0000 and half a pair \udc00", "after"];
+      for (const label of labels) expect((await post(startHit({ label }))).statusCode).toBe(204);
+      await service?.app.close();
+      expect(await postgresLabels(url)).toEqual([
+        "before",
+        "a NUL \ufffd and half a pair \ufffd",
+        "after",
+      ]);
     } finally {
       await server.stop();
     }

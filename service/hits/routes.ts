@@ -5,7 +5,7 @@
 //
 // Each client is limited (IPv6 clients by their /64, as a host gets a whole /64 to pick
 // addresses from). A flood of many clients is for the proxy in front to turn away (deploy/);
-// a single process without one answers 503 while its event loop is overloaded (app.ts).
+// a single process without one answers 503 while its event loop is overloaded (pressure.ts).
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
 import { HIT_LIMITS, type Hit } from "../../protocol/hit-format.ts";
@@ -47,31 +47,31 @@ export const FUTURE_ALLOWANCE_MS = 60 * 60 * 1000;
 
 const UNAVAILABLE = "Hits can't be stored now";
 
-// A text the schema lets through that a store can't keep as it is: PostgreSQL holds no NUL in
-// a text, and half of a surrogate pair is no character at all, in UTF-8 or in JSON.
+// Characters the schema lets through that a store can't keep as they are: PostgreSQL holds no
+// NUL in a text, and half of a surrogate pair is no character at all in UTF-8 (SQLite's driver
+// writes it as U+FFFD). Both become U+FFFD here, so that the two stores keep the same texts
+// and one such hit can't make a whole batch fail.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: finding NUL is the point
-const UNSTORABLE = /\u0000|\p{Surrogate}/u;
+const UNSTORABLE = /\u0000|\p{Surrogate}/gu;
+const storable = (text: string) => text.replace(UNSTORABLE, "\uFFFD");
 
-function unstorableField(body: Hit): string | undefined {
-  const { v: _, params, ...texts } = body;
-  const fields: [string, unknown][] = [
-    ...Object.entries(texts),
-    ...params.flatMap((pair): [string, unknown][] => pair.map((text) => ["params", text])),
-  ];
-  return fields.find(([, text]) => typeof text === "string" && UNSTORABLE.test(text))?.[0];
-}
-
-/** The hit of a body that passed the schema, its time in UTC, or a 400 saying why not. */
+/** The hit of a body that passed the schema, its texts storable, its time in UTC, or a 400. */
 function checkedHit(body: Hit, now: number): Hit {
-  const field = unstorableField(body);
-  if (field !== undefined) {
-    throw new HttpError(400, `"${field}" holds a NUL or half of a surrogate pair`);
-  }
   const millis = Date.parse(body.time);
   // The format takes a leap second (23:59:60), which no clock of ours can name.
   if (Number.isNaN(millis)) throw new HttpError(400, `"time" is no moment this service can read`);
   if (millis > now + FUTURE_ALLOWANCE_MS) throw new HttpError(400, `"time" lies in the future`);
-  return { ...body, time: new Date(millis).toISOString() };
+  return {
+    ...body,
+    site: storable(body.site),
+    section: storable(body.section),
+    label: storable(body.label),
+    page: storable(body.page),
+    pageSection: storable(body.pageSection),
+    params: body.params.map(([key, value]) => [storable(key), storable(value)]),
+    visitor: storable(body.visitor),
+    time: new Date(millis).toISOString(),
+  };
 }
 
 export async function hitRoutes(app: FastifyInstance, options: HitRoutesOptions): Promise<void> {

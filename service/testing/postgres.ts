@@ -105,12 +105,21 @@ function run(account: Account | null, command: string[], cwd: string): Promise<v
   });
 }
 
+export interface PostgresOptions {
+  /**
+   * Whether each commit waits for the disk, as on a real server: on for a benchmark. Off by
+   * default, as a test's cluster is thrown away and durability on disk is not what it tests.
+   */
+  durable?: boolean;
+}
+
 /** Starts the server and resolves once it takes connections. */
 function startServer(
   account: Account | null,
   bin: string,
   base: string,
   port: number,
+  { durable = false }: PostgresOptions,
 ): Promise<ChildProcess> {
   const [file, args] = asAccount(account, [
     join(bin, "postgres"),
@@ -122,9 +131,8 @@ function startServer(
     base,
     "-c",
     "listen_addresses=127.0.0.1",
-    // A test's cluster is thrown away: durability on disk is not what is tested.
     "-c",
-    "fsync=off",
+    `fsync=${durable ? "on" : "off"}`,
     // Several test files run a cluster each at once: a small one each.
     "-c",
     "shared_buffers=16MB",
@@ -173,7 +181,7 @@ function stopServer(child: ChildProcess): Promise<void> {
 }
 
 /** A new cluster, running; `stop()` removes it. */
-export async function startPostgres(): Promise<TestPostgres> {
+export async function startPostgres(options: PostgresOptions = {}): Promise<TestPostgres> {
   const bin = postgresBinaries();
   const account = serverAccount();
   const base = await mkdtemp(join(tmpdir(), "vintrel-postgres-"));
@@ -206,7 +214,7 @@ export async function startPostgres(): Promise<TestPostgres> {
     for (let attempt = 1; child === null; attempt += 1) {
       port = await freePort();
       try {
-        child = await startServer(account, bin, base, port);
+        child = await startServer(account, bin, base, port, options);
       } catch (error) {
         if (attempt === 3 || !String(error).includes("could not")) throw error;
       }
@@ -230,7 +238,7 @@ export async function startPostgres(): Promise<TestPostgres> {
         child = null;
       },
       async resume() {
-        if (child === null) child = await startServer(account, bin, base, port);
+        if (child === null) child = await startServer(account, bin, base, port, options);
       },
       async stop() {
         if (child !== null) await stopServer(child);
