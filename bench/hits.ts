@@ -196,7 +196,7 @@ async function main(): Promise<boolean> {
     );
     const port = await freePort();
     const nginxSetup = { prefix: join(base, "nginx"), port, upstreams: services, ...cluster };
-    const nginx = startProcess([...front, "nginx", ...(await prepareLocalNginx(nginxSetup))], root);
+    const nginx = startProcess([...front, ...(await prepareLocalNginx(nginxSetup))], root);
     running.push(nginx);
     await untilHealthy(port, nginx);
     const throughNginx = await floodRows({ port, ...cluster, databaseUrl }, settings, processes);

@@ -2,7 +2,6 @@
 // /sync?ds=NAME answered from NAME.json, or NAME.json.gz for a gzip client, straight from the
 // folder. bench/service.ts measures deploy/'s nginx against it; everything it writes is inside
 // `prefix`.
-import { spawnSync } from "node:child_process";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { DATASETS } from "../protocol/datasets.ts";
@@ -14,11 +13,6 @@ export interface NginxSetup {
   workers: number;
   /** The snapshot folder to serve (a deployment points it at data/current/). */
   snapshotDir: string;
-}
-
-/** Whether an nginx can be run from PATH. */
-export function nginxInstalled(): boolean {
-  return spawnSync("nginx", ["-v"], { stdio: "ignore" }).status === 0;
 }
 
 export function nginxConfig({ prefix, port, workers, snapshotDir }: NginxSetup): string {
@@ -60,12 +54,13 @@ http {
 `;
 }
 
-/** Writes the configuration; returns the arguments that run nginx in the foreground with it. */
-export async function prepareNginx(setup: NginxSetup): Promise<string[]> {
+/** Writes the configuration; returns the command line that runs `nginx` in the foreground with it. */
+export async function prepareNginx(nginx: string, setup: NginxSetup): Promise<string[]> {
   await mkdir(join(setup.prefix, "tmp"), { recursive: true });
   const config = join(setup.prefix, "nginx.conf");
   await writeFile(config, nginxConfig(setup));
   return [
+    nginx,
     "-p",
     setup.prefix,
     "-e",

@@ -18,7 +18,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { prepareLocalNginx } from "../deploy/nginx/local.ts";
+import { nginxBinary, prepareLocalNginx } from "../deploy/nginx/local.ts";
 import { currentLink } from "../service/snapshot/layout.ts";
 import { type ReplyForm, readSnapshot } from "../service/sync/snapshot.ts";
 import { placeProcesses } from "./cores.ts";
@@ -34,7 +34,7 @@ import {
   untilHealthy,
 } from "./processes.ts";
 import { type LoadTool, loadTool } from "./service-load.ts";
-import { nginxInstalled, prepareNginx } from "./service-nginx.ts";
+import { prepareNginx } from "./service-nginx.ts";
 import { formatReport, type Row, TARGETS } from "./service-report.ts";
 import { BENCH_PATH } from "./service-targets.ts";
 
@@ -170,7 +170,7 @@ function behindNginx(prefix: string, appDir: string, dataDir: string, cores: num
       await Promise.all(services.map((one) => untilHealthy(one.port, one.started)));
       const upstreams = services.map((one) => one.port);
       const setup = { prefix, port, upstreams, appDir, dataDir, workers: cores };
-      const nginx = ["nginx", ...(await prepareLocalNginx(setup))];
+      const nginx = await prepareLocalNginx(setup);
       return [
         ...services.map((one) => one.started),
         startProcess([...(prefixes[0] ?? []), ...nginx], root),
@@ -204,14 +204,14 @@ async function main(): Promise<boolean> {
       oneProcess(TARGETS.bare, compared("fastify")),
       oneProcess(TARGETS.plain, compared("plain")),
     ];
-    if (nginxInstalled()) {
+    const nginx = nginxBinary();
+    if (nginx !== null) {
       const prefix = join(base, "nginx");
       const workers = settings.cores;
       targets.push(
-        oneProcess(TARGETS.nginxStatic, async (port) => [
-          "nginx",
-          ...(await prepareNginx({ prefix, port, workers, snapshotDir })),
-        ]),
+        oneProcess(TARGETS.nginxStatic, (port) =>
+          prepareNginx(nginx, { prefix, port, workers, snapshotDir }),
+        ),
         behindNginx(join(base, "nginx-deploy"), appDir, dataDir, workers),
       );
     }

@@ -84,14 +84,14 @@ export async function startCluster(count = 2): Promise<Cluster> {
       }),
     );
     const port = await freePort();
-    const args = await prepareLocalNginx({
+    const command = await prepareLocalNginx({
       prefix: join(base, "nginx"),
       port,
       upstreams: processes.map((one) => one.port),
       appDir,
       dataDir,
     });
-    const nginx = startProcess(["nginx", ...args], root);
+    const nginx = startProcess(command, root);
     running.push(nginx);
     const url = `http://127.0.0.1:${port}/`;
     await untilAnswered(async () => ((await fetch(`${url}healthz`)).ok ? true : null), port, nginx);

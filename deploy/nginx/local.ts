@@ -24,13 +24,21 @@ export interface LocalNginx {
 
 const INSTALL = "apt-get install nginx-light libnginx-mod-http-brotli-static";
 
-/** Where nginx keeps its dynamic modules, as it was built (`nginx -V`); throws without nginx. */
-function modulesPath(): string {
-  const found = spawnSync("nginx", ["-V"], { encoding: "utf8" });
-  if (found.error !== undefined || found.status !== 0) {
-    throw new Error(`nginx is not installed or does not run (${INSTALL})`);
+/**
+ * The nginx to run: the one on PATH, else Debian's, which a user's PATH may lack (/usr/sbin);
+ * null when there is none.
+ */
+export function nginxBinary(): string | null {
+  for (const candidate of ["nginx", "/usr/sbin/nginx"]) {
+    if (spawnSync(candidate, ["-v"], { stdio: "ignore" }).status === 0) return candidate;
   }
-  return /--modules-path=(\S+)/.exec(found.stderr)?.[1] ?? "/usr/lib/nginx/modules";
+  return null;
+}
+
+/** Where `nginx` keeps its dynamic modules, as it was built (`nginx -V`). */
+function modulesPath(nginx: string): string {
+  const built = spawnSync(nginx, ["-V"], { encoding: "utf8" }).stderr ?? "";
+  return /--modules-path=(\S+)/.exec(built)?.[1] ?? "/usr/lib/nginx/modules";
 }
 
 /** Replaces what `pattern` finds in the site, which must be there: the site may have changed. */
@@ -54,11 +62,14 @@ export function localSite(site: string, setup: LocalNginx): string {
 }
 
 /**
- * Writes the configuration and returns the arguments that run nginx in the foreground with it.
- * As root, the workers run as root too, so that they read the run's folders whoever made them.
+ * Writes the configuration and returns the command line that runs nginx in the foreground with
+ * it; throws, saying what to install, without nginx or its brotli module. As root, the workers
+ * run as root too, so that they read the run's folders whoever made them.
  */
 export async function prepareLocalNginx(setup: LocalNginx): Promise<string[]> {
-  const modules = modulesPath();
+  const nginx = nginxBinary();
+  if (nginx === null) throw new Error(`nginx is not installed (${INSTALL})`);
+  const modules = modulesPath(nginx);
   const { prefix } = setup;
   await mkdir(join(prefix, "tmp"), { recursive: true });
   const temp = ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"].map(
@@ -88,9 +99,9 @@ export async function prepareLocalNginx(setup: LocalNginx): Promise<string[]> {
   const config = join(prefix, "nginx.conf");
   await writeFile(config, main.join("\n"));
   const args = ["-p", prefix, "-e", join(prefix, "error.log"), "-c", config];
-  const checked = spawnSync("nginx", [...args, "-t"], { encoding: "utf8" });
+  const checked = spawnSync(nginx, [...args, "-t"], { encoding: "utf8" });
   if (checked.status !== 0) {
     throw new Error(`nginx refuses the configuration (${INSTALL}?): ${checked.stderr.trim()}`);
   }
-  return [...args, "-g", "daemon off;"];
+  return [nginx, ...args, "-g", "daemon off;"];
 }
