@@ -208,12 +208,26 @@ test("a publish is served by both processes from the switch on, each sync of one
 test("with one process killed, syncs still succeed through the other", async ({ cluster }) => {
   const [gone, left] = cluster.processes;
   if (gone === undefined || left === undefined) throw new Error("two processes expected");
+  const version = JSON.parse((await send(`${left.url}healthz`, "GET")).body.toString()).dataVersion;
+  // Syncs go on while the process is killed: one it was answering goes to the other.
+  let killed = false;
+  let before = 0;
+  let afterKill = 0;
+  const client = async () => {
+    for (let round = 0; round < 500 && afterKill < 12; round += 1) {
+      const wasKilled = killed;
+      expect(await syncVersions(cluster.url)).toEqual(Array(5).fill(version));
+      if (wasKilled) afterKill += 1;
+      else before += 1;
+    }
+  };
+  const clients = [client(), client()];
+  await expect.poll(() => before).toBeGreaterThan(2);
   const exited = new Promise((resolve) => gone.started.child.once("exit", resolve));
   process.kill(gone.started.child.pid ?? 0, "SIGKILL");
   await exited;
-  const version = JSON.parse((await send(`${left.url}healthz`, "GET")).body.toString()).dataVersion;
-  for (let round = 0; round < 6; round += 1) {
-    expect(await syncVersions(cluster.url)).toEqual(Array(5).fill(version));
-  }
+  killed = true;
+  await Promise.all(clients);
+  expect(afterKill).toBeGreaterThanOrEqual(12);
   expect((await sendHit(cluster.url, "after the kill")).status).toBe(204);
 });
