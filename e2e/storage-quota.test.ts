@@ -13,6 +13,7 @@ import {
   expect,
   generatedSource,
   type RunningService,
+  search,
   startService,
   synced,
   test,
@@ -119,6 +120,7 @@ test("a catalogue larger than the storage quota: the storage message, and the ol
   await page.reload();
   await expect(page.locator("#lastSyncDate")).toHaveText(OLD);
   expect(await storedFiles(page)).toEqual(files);
+  expect(await storedKeys(page)).toEqual(keys);
 
   // Sync works again at once, and is refused the same way.
   await syncOnce(page);
@@ -126,4 +128,7 @@ test("a catalogue larger than the storage quota: the storage message, and the ol
   await expect(page.locator("#lastSyncDate")).toHaveText(OLD);
   expect(await storedFiles(page)).toEqual(files);
   expect(await storedKeys(page)).toEqual(keys);
+  // Memory holds the old catalogue whole: all its 150 products are found.
+  await search(page, "kessra");
+  await expect(page.locator("#items .lblNoOfPages").first()).toHaveText("1 of 15");
 });

@@ -79,10 +79,24 @@ function recordOf(name: string, text: string): FileRecord {
 
 type FileTable = IDBPObjectStore<Files, [typeof FILES], typeof FILES, "readwrite">;
 
-/** Runs the work in one read-write transaction; settles once that has committed, or failed. */
+/**
+ * Runs the work in one read-write transaction; settles once that has committed, or rejects
+ * with nothing of the work kept.
+ */
 async function committed(work: (files: FileTable) => Promise<unknown>): Promise<void> {
   const transaction = (await database()).transaction(FILES, "readwrite");
-  await Promise.all([work(transaction.store), transaction.done]);
+  const worked = (async () => work(transaction.store))();
+  try {
+    await Promise.all([worked, transaction.done]);
+  } catch (error) {
+    // A request refused at once leaves the transaction to commit the others without it.
+    try {
+      transaction.abort();
+    } catch {
+      // It has ended already.
+    }
+    throw error;
+  }
 }
 
 export const webFiles: FileStore = {
@@ -100,6 +114,6 @@ export const webFiles: FileStore = {
   // (the room a removal frees is not at once there to be taken).
   write: (texts) =>
     committed((store) =>
-      Promise.all([...texts].map(([name, text]) => store.put(recordOf(name, text)))),
+      Promise.all([...texts].map(async ([name, text]) => store.put(recordOf(name, text)))),
     ),
 };
