@@ -3,7 +3,7 @@
 // flood in, from one client and from many, against its p99 without any hits.
 //
 // The capacity is measured on a second service without its limits; the floods go to the
-// service as shipped, its per-client limit and the budget of all clients on. Everything runs
+// service as shipped, its per-client limit and its 503 under load on. Everything runs
 // on 127.0.0.1 (the many clients from addresses of 127.0.0.0/8), in temporary data folders
 // with the demo catalogue published in them, and is stopped at the end.
 //

@@ -3,14 +3,17 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { Hit } from "../protocol/hit-format.ts";
 import small from "./catalogue/fixtures/small.json" with { type: "json" };
 import { main } from "./cli.ts";
 import { hitsPath } from "./hits/database.ts";
+import { postgresHitStore } from "./hits/postgres-store.ts";
 import { clickHit, searchHit, startHit, writeHitsFile } from "./hits/test-hits.ts";
+import { startPostgres, type TestPostgres } from "./testing/postgres.ts";
 
 const BIN = join(import.meta.dirname, "bin.js");
 // The settings a developer's shell may have, which would change what these commands do.
-const env = { PORT: "", HOST: "", SHUTDOWN_GRACE: "" };
+const env = { PORT: "", HOST: "", SHUTDOWN_GRACE: "", HITS_DATABASE_URL: "" };
 
 let appDir = "";
 beforeAll(async () => {
@@ -165,12 +168,39 @@ describe("vintrel-service publish and validate", () => {
 
 describe("vintrel-service report", () => {
   let work = "";
+  let postgres: TestPostgres | undefined;
   beforeAll(async () => {
     work = await mkdtemp(join(tmpdir(), "vintrel-cli-report-"));
+    postgres = await startPostgres();
+  }, 60_000);
+  afterAll(async () => {
+    await postgres?.stop();
+    await rm(work, { recursive: true, force: true });
   });
-  afterAll(() => rm(work, { recursive: true, force: true }));
 
-  it("shows the figures of the collected hits as tables", async () => {
+  // Each: where the hits are written, and the settings that name it.
+  const stores: [string, (hits: Hit[]) => Promise<Record<string, string>>][] = [
+    [
+      "the hits file",
+      async (hits) => {
+        writeHitsFile(hitsPath(join(work, "data")), hits);
+        return {};
+      },
+    ],
+    [
+      "the PostgreSQL database of HITS_DATABASE_URL",
+      async (hits) => {
+        const url = await (postgres as TestPostgres).createDatabase("report");
+        const store = postgresHitStore(url);
+        await store.open();
+        await store.write(hits);
+        await store.close();
+        return { HITS_DATABASE_URL: url };
+      },
+    ],
+  ];
+
+  it.each(stores)("shows the figures of the hits in %s as tables", async (_store, write) => {
     const time = new Date(Date.now() - 60_000).toISOString();
     const day = time.slice(0, 10);
     const hits = [
@@ -182,15 +212,12 @@ describe("vintrel-service report", () => {
       clickHit("3", "Agrol 500 (permit)", "T"),
       clickHit("4", "phone(+27 11 555 0100)"),
     ].map((hit) => ({ ...hit, time }));
-    writeHitsFile(hitsPath(join(work, "data")), hits);
+    const settings = await write(hits);
 
-    const { code, stdout, stderr } = await run([
-      "report",
-      "--days",
-      "2",
-      "--data",
-      join(work, "data"),
-    ]);
+    const { code, stdout, stderr } = await run(
+      ["report", "--days", "2", "--data", join(work, "data")],
+      settings,
+    );
     expect(stderr).toBe("");
     expect(code).toBe(0);
     expect(stdout).toMatch(/^Vintrel usage report: 2 days, \d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}/);

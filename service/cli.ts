@@ -11,8 +11,10 @@ import {
 } from "./catalogue/publish.ts";
 import type { SourceVersion } from "./catalogue/source.ts";
 import { HitsDatabase, hitsPath } from "./hits/database.ts";
-import { DEFAULT_DAYS, MAX_DAYS, readReport } from "./hits/report.ts";
+import { DEFAULT_DAYS, MAX_DAYS, type Report, type ReportQuery } from "./hits/report.ts";
 import { formatReportText } from "./hits/report-text.ts";
+import { sqliteReport } from "./hits/sqlite-store.ts";
+import { configuredHitStore } from "./hits/store.ts";
 import { DEFAULT_GRACE_SECONDS, DEFAULT_PORT, serve } from "./server.ts";
 import type { LockHolder } from "./snapshot/lock.ts";
 
@@ -47,6 +49,8 @@ const COMMANDS: Record<string, Command> = {
     usage: `vintrel-service serve [--port N] [--app DIR] [--data DIR] [--grace SECONDS]
 
   --port N           port to listen on (default: PORT, else ${DEFAULT_PORT}); HOST sets the address
+                     and HITS_DATABASE_URL (postgres://...) a PostgreSQL database for the hits in
+                     place of DIR/hits.sqlite
   --app DIR          the built app (default: ${DEFAULT_APP_DIR})
   --data DIR         the data folder (default: ${DEFAULT_DATA_DIR})
   --grace SECONDS    on SIGTERM or SIGINT, how long the replies in flight may take before the
@@ -113,7 +117,8 @@ ${SOURCE_OPTIONS}`,
     summary: "show what the app's users did: starts, searches, products, documents, calls",
     usage: `vintrel-service report [--days N] [--data DIR]
 
-Reads the hits collected in DIR/hits.sqlite and shows, over the last N days (UTC days,
+Reads the hits collected in DIR/hits.sqlite, or in the PostgreSQL database of
+HITS_DATABASE_URL when it is set, and shows, over the last N days (UTC days,
 today included): the starts per day, the most searched terms, the searches that found
 nothing, the most opened products, the document downloads by kind and the phone calls.
 It only reads, so it may run while the service collects.
@@ -123,20 +128,35 @@ It only reads, so it may run while the service collects.
     async run(args) {
       const { values } = parse(args, { days: { type: "string" }, data: { type: "string" } });
       const days = values.days === undefined ? DEFAULT_DAYS : parseDays(values.days);
-      const path = hitsPath(values.data ?? DEFAULT_DATA_DIR);
-      if (!existsSync(path)) {
-        throw new Error(`No hits have been collected here: ${path} does not exist.`);
-      }
-      const db = HitsDatabase.read(path);
-      try {
-        process.stdout.write(formatReportText(readReport(db, { days, now: Date.now() })));
-      } finally {
-        db.close();
-      }
+      const report = await storedReport(values.data ?? DEFAULT_DATA_DIR, { days, now: Date.now() });
+      process.stdout.write(formatReportText(report));
       return 0;
     },
   },
 };
+
+/** The report from the database of HITS_DATABASE_URL when it is set, else from the hits file. */
+async function storedReport(dataDir: string, query: ReportQuery): Promise<Report> {
+  if (process.env.HITS_DATABASE_URL) {
+    const store = configuredHitStore(dataDir);
+    try {
+      await store.open();
+      return await store.report(query);
+    } finally {
+      await store.close();
+    }
+  }
+  const path = hitsPath(dataDir);
+  if (!existsSync(path)) {
+    throw new Error(`No hits have been collected here: ${path} does not exist.`);
+  }
+  const db = HitsDatabase.read(path);
+  try {
+    return await sqliteReport(db, query);
+  } finally {
+    db.close();
+  }
+}
 
 function usage(): string {
   const lines = Object.entries(COMMANDS).map(([name, c]) => `  ${name.padEnd(10)}${c.summary}`);

@@ -8,13 +8,15 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HitsDatabase, hitsPath } from "./hits/database.ts";
+import { postgresLabels } from "./hits/test-back-ends.ts";
 import { startHit } from "./hits/test-hits.ts";
+import { startPostgres, type TestPostgres } from "./testing/postgres.ts";
 
 const BIN = join(import.meta.dirname, "bin.js");
-// Under the per-client limit (60 a minute): each sender comes from an address of its own. And
-// under the budget of all clients (100 a tenth of a second): each sends a hit every 25 ms.
+// Under the per-client limit (60 a minute): each sender comes from an address of its own and
+// sends a hit every 25 ms.
 const SENDERS = 12;
 const HITS_PER_SENDER = 50;
 const SEND_EVERY_MS = 25;
@@ -43,10 +45,13 @@ interface Running {
 }
 
 /** `vintrel-service serve` on a free loopback port, once it says it runs. */
-async function startService(...args: string[]): Promise<Running> {
+async function startService(
+  args: string[] = [],
+  env: Record<string, string> = {},
+): Promise<Running> {
   const dataArgs = ["--app", join(base, "app"), "--data", join(base, "data")];
   const server = spawn(process.execPath, [BIN, "serve", "--port", "0", ...dataArgs, ...args], {
-    env: { ...process.env, HOST: "127.0.0.1", PORT: "", SHUTDOWN_GRACE: "" },
+    env: { ...process.env, HOST: "127.0.0.1", PORT: "", SHUTDOWN_GRACE: "", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
   child = server;
@@ -119,21 +124,56 @@ function storedHits(): { labels: Set<string>; integrity: unknown } {
 }
 
 describe("vintrel-service serve, stopped", () => {
-  it("by SIGTERM during a hit flood: stores every hit it answered 204, then exits 0", async () => {
-    const service = await startService();
-    const hits = flood(service.port);
-    await vi.waitFor(() => expect(hits.acknowledged.size).toBeGreaterThan(100), {
-      timeout: 20_000,
-    });
-    child?.kill("SIGTERM");
-    expect((await service.exited).code).toBe(0);
-    // The log's last batch is written on the way out.
-    expect(service.stdout()).toContain('"msg":"shutting down once the replies in flight are done"');
-    await hits.done;
-    const { labels, integrity } = storedHits();
-    expect([...hits.acknowledged.keys()].filter((label) => !labels.has(label))).toEqual([]);
-    expect(integrity).toBe("ok");
+  let postgres: TestPostgres | undefined;
+  beforeAll(async () => {
+    postgres = await startPostgres();
   }, 60_000);
+  afterAll(() => postgres?.stop());
+
+  // Each: the settings of the store, and the labels it holds once the service is gone.
+  const stores: [string, () => Promise<[Record<string, string>, () => Promise<Set<string>>]>][] = [
+    [
+      "the SQLite file",
+      async () => [
+        {},
+        async () => {
+          const { labels, integrity } = storedHits();
+          expect(integrity).toBe("ok");
+          return labels;
+        },
+      ],
+    ],
+    [
+      "PostgreSQL",
+      async () => {
+        const url = await (postgres as TestPostgres).createDatabase(`stop_${Date.now()}`);
+        return [{ HITS_DATABASE_URL: url }, async () => new Set(await postgresLabels(url))];
+      },
+    ],
+  ];
+
+  it.each(stores)(
+    "by SIGTERM during a hit flood: every hit it answered 204 is in %s, and it exits 0",
+    async (_store, setUp) => {
+      const [env, stored] = await setUp();
+      const service = await startService([], env);
+      const hits = flood(service.port);
+      await vi.waitFor(() => expect(hits.acknowledged.size).toBeGreaterThan(100), {
+        timeout: 20_000,
+      });
+      child?.kill("SIGTERM");
+      expect((await service.exited).code).toBe(0);
+      // The log's last batch is written on the way out.
+      expect(service.stdout()).toContain(
+        '"msg":"shutting down once the replies in flight are done"',
+      );
+      await hits.done;
+      const labels = await stored();
+      expect([...hits.acknowledged.keys()].filter((label) => !labels.has(label))).toEqual([]);
+      expect(labels.size).toBeGreaterThan(100);
+    },
+    60_000,
+  );
 
   it("by SIGKILL: loses at most the hits of the last flush and leaves the file sound", async () => {
     const service = await startService();
@@ -155,7 +195,7 @@ describe("vintrel-service serve, stopped", () => {
   }, 60_000);
 
   it("by SIGTERM while a client drips its request: exits once the grace is over", async () => {
-    const service = await startService("--grace", "1");
+    const service = await startService(["--grace", "1"]);
     const socket = connect(service.port, "127.0.0.1");
     // The exit cuts it off.
     socket.on("error", () => {});
