@@ -166,6 +166,53 @@ describe("vintrel-service publish and validate", () => {
   );
 });
 
+describe("vintrel-service validate, warning many times of one thing", () => {
+  let work = "";
+  let source = "";
+  beforeAll(async () => {
+    work = await mkdtemp(join(tmpdir(), "vintrel-cli-warnings-"));
+    source = join(work, "source.json");
+    // Five products whose brand tags have no thumbnail, and one related id of no product.
+    const products = Array.from({ length: 5 }, (_, index) => ({
+      ...small.products[0],
+      itemid: `p${index + 1}`,
+      brandtag: `/tags/p${index + 1}.jpg`,
+      relatedproducts: index === 4 ? ["gone"] : [],
+    }));
+    await writeFile(source, JSON.stringify({ ...small, products }));
+  });
+  afterAll(() => rm(work, { recursive: true, force: true }));
+
+  const missing = (n: number) =>
+    `product ${n} (itemid "p${n}"): brandtag: the app package has no thumbnail p${n}.png for "/tags/p${n}.jpg" (looked in ${work})`;
+  const unmatched = `product 5 (itemid "p5"): relatedproducts: "gone" matches no product's itemid exactly`;
+  const args = () => ["validate", source, "--data", join(work, "data"), "--thumbtags", work];
+
+  it("counts a kind given more than three times and shows its first three", async () => {
+    const { code, stderr } = await run(args());
+    expect(code).toBe(0);
+    expect(stderr.split("\n")).toEqual([
+      "warning: 5 brand tags whose thumbnail the app package lacks; the first 3:",
+      `  ${missing(1)}`,
+      `  ${missing(2)}`,
+      `  ${missing(3)}`,
+      "  and 2 more (--all-warnings lists every one)",
+      `warning: ${unmatched}`,
+      "",
+    ]);
+  });
+
+  it("lists every warning with --all-warnings", async () => {
+    const { code, stderr } = await run([...args(), "--all-warnings"]);
+    expect(code).toBe(0);
+    expect(stderr.split("\n")).toEqual([
+      ...[1, 2, 3, 4, 5].map((n) => `warning: ${missing(n)}`),
+      `warning: ${unmatched}`,
+      "",
+    ]);
+  });
+});
+
 describe("vintrel-service report", () => {
   let work = "";
   let postgres: TestPostgres | undefined;

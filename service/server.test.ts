@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HitsDatabase, hitsPath } from "./hits/database.ts";
 import { postgresLabels } from "./hits/test-back-ends.ts";
 import { startHit } from "./hits/test-hits.ts";
+import { publishTestSnapshot, testReplies } from "./sync/test-snapshots.ts";
 import { startPostgres, type TestPostgres } from "./testing/postgres.ts";
 
 const BIN = join(import.meta.dirname, "bin.js");
@@ -123,6 +124,53 @@ function storedHits(): { labels: Set<string>; integrity: unknown } {
   }
 }
 
+// Far more than the loopback socket buffers hold for a reader that has stopped reading (some
+// 4 MB sent and unread), so most of the reply is still in the service when it is told to stop.
+const LARGE_REPLY = {
+  dataVersion: 1,
+  data: { items: [{ itemid: "101", description: "x".repeat(24_000_000) }] },
+};
+
+async function publishLargeReply(): Promise<void> {
+  const replies = { ...testReplies(1), ingredients: LARGE_REPLY };
+  await publishTestSnapshot(join(base, "data"), { name: "large", dataVersion: 1, replies });
+}
+
+interface SlowReader {
+  /** Resolves once the reply has begun to arrive; the reader then stops reading. */
+  started: Promise<void>;
+  /** Reads on, to the end of what the service sent. */
+  resume: () => void;
+  /** The reply as it arrived, once the connection has ended. */
+  received: Promise<{ length: number; contentLength: number; body: string }>;
+}
+
+/** A reader of the large reply that takes its first bytes and then reads no more until told. */
+function slowReader(port: number): SlowReader {
+  const socket = connect(port, "127.0.0.1");
+  socket.on("error", () => {});
+  const chunks: Buffer[] = [];
+  const started = new Promise<void>((resolve) => {
+    socket.once("data", () => {
+      socket.pause();
+      resolve();
+    });
+  });
+  socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+  socket.write("GET /sync?ds=ingredients HTTP/1.1\r\nHost: localhost\r\n\r\n");
+  const received = new Promise<{ length: number; contentLength: number; body: string }>((resolve) =>
+    socket.once("close", () => {
+      const reply = Buffer.concat(chunks);
+      const headEnd = reply.indexOf("\r\n\r\n") + 4;
+      const head = reply.subarray(0, headEnd).toString("latin1");
+      const contentLength = Number(/content-length: (\d+)/i.exec(head)?.[1]);
+      const body = reply.subarray(headEnd);
+      resolve({ length: body.length, contentLength, body: body.toString("utf8") });
+    }),
+  );
+  return { started, resume: () => socket.resume(), received };
+}
+
 describe("vintrel-service serve, stopped", () => {
   let postgres: TestPostgres | undefined;
   beforeAll(async () => {
@@ -214,5 +262,35 @@ describe("vintrel-service serve, stopped", () => {
       clearInterval(drip);
       socket.destroy();
     }
+  }, 60_000);
+
+  it("by SIGTERM while a slow reader takes a large reply: the reply arrives whole, exit 0", async () => {
+    await publishLargeReply();
+    const service = await startService(["--grace", "60"]);
+    const reader = slowReader(service.port);
+    await reader.started;
+    child?.kill("SIGTERM");
+    // The stop is under way (its log line comes in the next batch) before the reader goes on.
+    await vi.waitFor(() => expect(service.stdout()).toContain("shutting down once the replies"), {
+      timeout: 20_000,
+    });
+    reader.resume();
+    const { length, contentLength, body } = await reader.received;
+    expect(length).toBe(contentLength);
+    expect(JSON.parse(body)).toEqual(LARGE_REPLY);
+    expect((await service.exited).code).toBe(0);
+  }, 60_000);
+
+  it("by SIGTERM while a reader takes longer than the grace: cuts the reply, exit 1", async () => {
+    await publishLargeReply();
+    const service = await startService(["--grace", "1"]);
+    const reader = slowReader(service.port);
+    await reader.started;
+    child?.kill("SIGTERM");
+    expect((await service.exited).code).toBe(1);
+    expect(service.stdout()).toContain('"cut":1,"msg":"the grace is over');
+    reader.resume();
+    const { length, contentLength } = await reader.received;
+    expect(length).toBeLessThan(contentLength);
   }, 60_000);
 });

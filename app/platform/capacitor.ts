@@ -1,14 +1,15 @@
 // The device platform, on Capacitor plugins. Their web implementations let the same code
-// run in a plain browser (Filesystem on IndexedDB, Preferences on localStorage, Network on
-// navigator.onLine). Each plugin is imported on first use so that none weighs on the first
-// screen; only the core's platform test is loaded with it, because `isIOS` must answer at
-// once (about 3 KB gzip).
+// run in a plain browser (Preferences on localStorage, Network on navigator.onLine); only the
+// browser's file store is our own (web-files.ts). Each plugin, and that store, is imported on
+// first use so that none weighs on the first screen; only the core's platform test is loaded
+// with it, because `isIOS` must answer at once (about 3 KB gzip).
 
 import { Capacitor } from "@capacitor/core";
 import type {
   AnalyticsBeacon,
   DeviceBack,
   EmailOptions,
+  FileStore,
   HttpClient,
   HttpFailure,
   HttpFailureHandler,
@@ -16,6 +17,7 @@ import type {
   SessionHistory,
 } from "./definitions.ts";
 import { keepWithWorker } from "./offline-worker.ts";
+import { type OneFileAtATime, replaceInTurn } from "./replace-in-turn.ts";
 
 /** How long a request may take, reply body included, before it fails as "timeout". */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -203,6 +205,47 @@ async function fileStorePlace() {
   return { Filesystem, directory: Directory.Cache, encoding: Encoding.UTF8 };
 }
 
+/** One file of the phone apps' own, in the system's cache directory. */
+const nativeFile: OneFileAtATime = {
+  async read(name) {
+    const { Filesystem, directory, encoding } = await fileStorePlace();
+    const { data } = await Filesystem.readFile({ path: name, directory, encoding });
+    return typeof data === "string" ? data : data.text();
+  },
+  async write(name, text) {
+    const { Filesystem, directory, encoding } = await fileStorePlace();
+    await Filesystem.writeFile({ path: name, data: text, directory, encoding });
+  },
+};
+
+const nativeFiles: FileStore = {
+  async open(name) {
+    const { Filesystem, directory, encoding } = await fileStorePlace();
+    try {
+      await Filesystem.stat({ path: name, directory });
+    } catch {
+      await Filesystem.writeFile({ path: name, data: "", directory, encoding });
+    }
+  },
+  read: nativeFile.read,
+  write: (texts) => replaceInTurn(nativeFile, texts),
+};
+
+/**
+ * The browser's files. The plugin's web code takes a write for done when its request has
+ * succeeded, before the browser has committed it, so a write refused for want of room looked
+ * stored; this store waits for the commit. Loaded on first use, as the plugins are.
+ */
+const browserFiles: FileStore = {
+  open: async (name) => (await webFileStore()).open(name),
+  read: async (name) => (await webFileStore()).read(name),
+  write: async (texts) => (await webFileStore()).write(texts),
+};
+
+async function webFileStore(): Promise<FileStore> {
+  return (await import("./web-files.ts")).webFiles;
+}
+
 const sessionHistory: SessionHistory = {
   state: () => window.history.state,
   // The address stays as it is: a reload starts at home, whatever page was shown.
@@ -229,30 +272,7 @@ const deviceBack: DeviceBack = {
 
 export function createDevicePlatform(): Platform {
   return {
-    files: {
-      async open(name) {
-        const { Filesystem, directory, encoding } = await fileStorePlace();
-        // Appending nothing would create a missing file too, but in a browser it reads and
-        // writes back the whole file, some 20 MB at 20,000 products, in one task of the page.
-        try {
-          await Filesystem.stat({ path: name, directory });
-        } catch {
-          await Filesystem.writeFile({ path: name, data: "", directory, encoding });
-        }
-      },
-      async read(name) {
-        const { Filesystem, directory, encoding } = await fileStorePlace();
-        const { data } = await Filesystem.readFile({ path: name, directory, encoding });
-        return typeof data === "string" ? data : data.text();
-      },
-      async write(name, text) {
-        const { Filesystem, directory, encoding } = await fileStorePlace();
-        // In a browser the store is IndexedDB, which copies a text in and out on the page's
-        // thread in one go; a Blob it keeps aside and reads back off the page's thread.
-        const data = Capacitor.isNativePlatform() ? text : new Blob([text], { type: "text/plain" });
-        await Filesystem.writeFile({ path: name, data, directory, encoding });
-      },
-    },
+    files: Capacitor.isNativePlatform() ? nativeFiles : browserFiles,
     keyValue: {
       async get(key) {
         const { Preferences } = await import("@capacitor/preferences");
