@@ -11,7 +11,7 @@ export interface NginxSetup {
   prefix: string;
   port: number;
   workers: number;
-  /** The snapshot folder to serve (a deployment points it at data/current/). */
+  /** The snapshot folder whose files it sends. */
   snapshotDir: string;
 }
 
