@@ -6,6 +6,7 @@
 // key given twice, a list that isn't one, a text that isn't JSON), the whole text goes to
 // JSON.parse, whose verdict stands.
 
+import { at } from "../shell/at.ts";
 import { inSlices, type Work } from "./slices.ts";
 
 /** The keys that lead from the top of the text to its list; none for a list at the top. */
@@ -56,10 +57,15 @@ function* parse(text: string, path: ListPath): Work<ParsedText> {
   if (path.length === 0) return { value: list, listText };
   const value: unknown = JSON.parse(`${text.slice(0, layout.start)}[]${text.slice(layout.end)}`);
   // The walk found each key of the path exactly once, each leading to an object.
-  let holder = value as Record<string, unknown>;
-  for (const key of path.slice(0, -1)) holder = holder[key] as Record<string, unknown>;
-  holder[path[path.length - 1] as string] = list;
+  let holder = value;
+  for (const key of path.slice(0, -1)) holder = isHolder(holder) ? holder[key] : undefined;
+  if (!isHolder(holder)) throw new Error(`No object holds the list at ${path.join(".")}`);
+  holder[at(path, path.length - 1)] = list;
   return { value, listText };
+}
+
+function isHolder(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function* locate(text: string, path: ListPath): Work<Layout | undefined> {
@@ -78,12 +84,13 @@ function* parseRecords(text: string, records: readonly number[]): Work<unknown[]
   const list: unknown[] = [];
   let first = 0;
   while (first < records.length) {
-    const start = records[first] as number;
+    const start = at(records, first);
     let last = first;
-    while (last + 2 < records.length && (records[last + 3] as number) - start <= BATCH_CHARS) {
+    while (last + 2 < records.length && at(records, last + 3) - start <= BATCH_CHARS) {
       last += 2;
     }
-    const batch = JSON.parse(`[${text.slice(start, records[last + 1])}]`) as unknown[];
+    const batch: unknown = JSON.parse(`[${text.slice(start, at(records, last + 1))}]`);
+    if (!Array.isArray(batch)) throw new Error("A batch of records parsed as no list");
     for (const record of batch) list.push(record);
     first = last + 2;
     yield;

@@ -173,6 +173,14 @@ describe("nothing whole stored: the sync offer, once, and memory stays empty", (
       },
     },
     {
+      name: "copies whose base list holds a record without its title",
+      prepare: () => {
+        storeKeys(fake, A.catalogue);
+        const items = A.catalogue.gItems.map(({ title: _title, ...rest }) => rest);
+        fake.keyValues.set("items", JSON.stringify(items));
+      },
+    },
+    {
       name: "damaged files and a list copy that does not parse",
       prepare: () => {
         storeFiles(fake, [...A.texts.slice(0, 4), "{"]);

@@ -2,51 +2,19 @@
 // aligned by position (entry i of each describes one product) and are replaced whole,
 // never edited. Only the module that owns a field writes it.
 
-import type { InformationTextName } from "../../protocol/records.ts";
+import type { InformationTextName } from "../../protocol/information-texts.ts";
+import type {
+  ApplicationsRecord,
+  IngredientsRecord,
+  BaseRecord as ItemRecord,
+  UsageRecord,
+  Version as WireVersion,
+} from "../../protocol/records.ts";
 
-export interface ItemRecord {
-  itemid: string;
-  title: string;
-  subtitle: string;
-  businessline: string;
-  brandtag: string;
-  producttypes: string[];
-  marketsegmentnames: string[];
-  packs: string[];
-  msds: string;
-  msdssize: string;
-  label: string;
-  labelsize: string;
-  permit: string;
-  permitsize: string;
-  relatedproducts: string[];
-}
-
-export interface ApplicationsRecord {
-  itemid?: string;
-  productapplications: string[];
-}
-
-export interface UsageRecord {
-  itemid?: string;
-  productusage: string[];
-}
-
-export interface IngredientsRecord {
-  itemid?: string;
-  description: string;
-  activeingredients: string[];
-  formulationtype: string | string[];
-  chemicalgroups: string[];
-  groupings: string[];
-  modeofaction: string | string[];
-  hazardous: string;
-  poison: string;
-  apvmanumber: string;
-}
+export type { ApplicationsRecord, IngredientsRecord, ItemRecord, UsageRecord };
 
 /** A version as the service sends it; undefined when it has no value. */
-export type Version = string | number | undefined;
+export type Version = WireVersion | undefined;
 
 export interface Catalogue extends Record<InformationTextName, string | undefined> {
   gItems: ItemRecord[];

@@ -1,11 +1,23 @@
 // Reading the service's replies, as they arrive in a sync and as the stored files give them
-// back: parse, then check that they can be of one catalogue. The four lists are read by
+// back: parse, check each record by its kind's schema (protocol/records.ts: a record that
+// lacks a field or has one of another kind makes its reply a misfit, so that no wrong fact
+// reaches a product page), then check that they can be of one catalogue. The four lists are read by
 // position, so they must have one length and, where the records carry ids, the same ids in
 // the same order; where the replies carry the snapshot's data version, it must be the version
 // reply's. Replies without ids or data versions are still read: what they carry is checked.
 // A catalogue reply's list is parsed in slices (list-json.ts), so that none holds the page.
 
-import { INFORMATION_TEXTS } from "../../protocol/records.ts";
+import {
+  checkApplicationsRecord,
+  checkBaseRecord,
+  checkIngredientsRecord,
+  checkListAsRead,
+  checkUsageRecord,
+  checkVersionAsRead,
+} from "../../protocol/checks.js";
+import { DATASETS } from "../../protocol/datasets.ts";
+import type { InformationTextName } from "../../protocol/information-texts.ts";
+import type { RecordKind } from "../../protocol/records.ts";
 import { type ParsedText, parseInSlices, REPLY_LIST } from "./list-json.ts";
 import type {
   ApplicationsRecord,
@@ -15,6 +27,7 @@ import type {
   UsageRecord,
   Version,
 } from "./records.ts";
+import { inSlices, type Work } from "./slices.ts";
 import { sameVersion, versionOf } from "./versions.ts";
 
 export interface VersionReply {
@@ -23,16 +36,38 @@ export interface VersionReply {
   image: Version;
 }
 
-export interface ListReply {
+/** The record of each catalogue list. */
+interface ListRecords {
+  base: ItemRecord;
+  applications: ApplicationsRecord;
+  usage: UsageRecord;
+  ingredients: IngredientsRecord;
+}
+
+/** The catalogue lists in data-set order, base first. */
+const LIST_KINDS = DATASETS.filter((name): name is RecordKind => name !== "version");
+
+/** Each list's record check, from the contract's schemas. */
+const RECORD_CHECKS: { [K in RecordKind]: (value: unknown) => value is ListRecords[K] } = {
+  base: checkBaseRecord,
+  applications: checkApplicationsRecord,
+  usage: checkUsageRecord,
+  ingredients: checkIngredientsRecord,
+};
+
+interface ListReplyOf<K extends RecordKind> {
+  kind: K;
   /** The reply's `data` member. */
   data: Record<string, unknown>;
-  items: unknown[];
+  items: ListRecords[K][];
   /** Whether the reply carries the snapshot's data version, and which. */
   carriesDataVersion: boolean;
   dataVersion: Version;
   /** The list as JSON, for its key-value copy. */
   itemsText: string;
 }
+
+export type ListReply = { [K in RecordKind]: ListReplyOf<K> }[RecordKind];
 
 /** Why a reply is not taken: it is not JSON, or not what it should be beside the others. */
 export type ReplyFault = "unreadable" | "misfit";
@@ -47,31 +82,59 @@ export function parseJson(text: string | null | undefined): unknown {
   }
 }
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The reply to "version" when it is an object with a `version` object. */
 export function readVersionReply(text: string): VersionReply | ReplyFault {
   const reply = parseJson(text);
   if (reply === undefined) return "unreadable";
-  if (!isObject(reply) || !isObject(reply.version)) return "misfit";
+  if (!checkVersionAsRead(reply)) return "misfit";
   const { app, data, image } = reply.version;
   return { app: versionOf(app), data: versionOf(data), image: versionOf(image) };
 }
 
-function listReplyOf({ value: reply, listText }: ParsedText): ListReply | undefined {
-  if (!isObject(reply) || !isObject(reply.data) || !Array.isArray(reply.data.items)) {
-    return undefined;
+/**
+ * The records of a list when every one is of its kind; checked a slice at a time, as they
+ * were parsed.
+ */
+export function* recordsOf<K extends RecordKind>(
+  kind: K,
+  list: readonly unknown[],
+): Work<ListRecords[K][] | undefined> {
+  const fits = RECORD_CHECKS[kind];
+  const records: ListRecords[K][] = [];
+  for (const record of list) {
+    if (!fits(record)) return undefined;
+    records.push(record);
+    yield;
   }
+  return records;
+}
+
+async function listReplyOf<K extends RecordKind>(
+  kind: K,
+  { value: reply, listText }: ParsedText,
+): Promise<ListReplyOf<K> | undefined> {
+  if (!checkListAsRead(reply)) return undefined;
+  const items = await inSlices(recordsOf(kind, reply.data.items));
+  if (!items) return undefined;
   return {
+    kind,
     data: reply.data,
-    items: reply.data.items,
+    items,
     carriesDataVersion: "dataVersion" in reply,
     dataVersion: versionOf(reply.dataVersion),
     itemsText: listText ?? JSON.stringify(reply.data.items),
   };
 }
+
+/** Each kind's reader; called by kind, the reader's own list type comes with it. */
+const LIST_READERS: {
+  [K in RecordKind]: (parsed: ParsedText) => Promise<ListReplyOf<K> | undefined>;
+} = {
+  base: (parsed) => listReplyOf("base", parsed),
+  applications: (parsed) => listReplyOf("applications", parsed),
+  usage: (parsed) => listReplyOf("usage", parsed),
+  ingredients: (parsed) => listReplyOf("ingredients", parsed),
+};
 
 async function parsedOrUndefined(text: string): Promise<ParsedText | undefined> {
   try {
@@ -81,23 +144,24 @@ async function parsedOrUndefined(text: string): Promise<ParsedText | undefined> 
   }
 }
 
-function idOf(record: unknown): string | undefined {
-  return isObject(record) && typeof record.itemid === "string" ? record.itemid.trim() : undefined;
+/** What aligning the lists reads of a record: its id, where it carries one. */
+interface Identified {
+  itemid?: string;
 }
 
 /**
  * Whether the lists, the base list first, can be of one catalogue: one length, and at each
  * position the same id wherever both records carry one.
  */
-export function listsAligned(lists: readonly (readonly unknown[])[]): boolean {
+export function listsAligned(lists: readonly (readonly Identified[])[]): boolean {
   const [base, ...others] = lists;
   if (!base) return true;
   return others.every(
     (list) =>
       list.length === base.length &&
       list.every((record, i) => {
-        const id = idOf(record);
-        const baseId = idOf(base[i]);
+        const id = record.itemid?.trim();
+        const baseId = base[i]?.itemid?.trim();
         return id === undefined || baseId === undefined || id === baseId;
       }),
   );
@@ -114,7 +178,9 @@ export async function readListReply(
 ): Promise<ListReply | ReplyFault> {
   const parsed = await parsedOrUndefined(text);
   if (!parsed) return "unreadable";
-  const reply = listReplyOf(parsed);
+  const kind = LIST_KINDS[before.length];
+  if (kind === undefined) throw new Error(`A catalogue has four lists, not ${before.length + 1}`);
+  const reply = await LIST_READERS[kind](parsed);
   if (!reply) return "misfit";
   if (reply.carriesDataVersion && !sameVersion(reply.dataVersion, version.data)) return "misfit";
   return listsAligned([...before, reply].map((list) => list.items)) ? reply : "misfit";
@@ -129,22 +195,39 @@ export function textOf(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
 }
 
+/** The six information texts, each as `text` reads it by its name. */
+export function informationTexts(
+  text: (name: InformationTextName) => string | undefined,
+): Record<InformationTextName, string | undefined> {
+  return {
+    Contact: text("Contact"),
+    GeneralConditions: text("GeneralConditions"),
+    PrivacyStatements: text("PrivacyStatements"),
+    Imprint: text("Imprint"),
+    TermsOfMembership: text("TermsOfMembership"),
+    SalesTermsandConditions: text("SalesTermsandConditions"),
+  };
+}
+
 /** The catalogue that the five replies give: the version reply, then base to ingredients. */
 export function catalogueOf(version: VersionReply, lists: readonly ListReply[]): Catalogue {
   const [base, applications, usage, ingredients] = lists;
-  if (!base || !applications || !usage || !ingredients) {
-    throw new Error(`A catalogue takes four lists, not ${lists.length}`);
+  if (
+    base?.kind !== "base" ||
+    applications?.kind !== "applications" ||
+    usage?.kind !== "usage" ||
+    ingredients?.kind !== "ingredients"
+  ) {
+    throw new Error(`A catalogue takes its four lists in order, not ${lists.length}`);
   }
-  const texts = Object.fromEntries(
-    INFORMATION_TEXTS.map((name) => [name, textOf(base.data[name])]),
-  ) as Record<(typeof INFORMATION_TEXTS)[number], string | undefined>;
+  const text = (name: string) => textOf(base.data[name]);
   return {
-    gItems: base.items as ItemRecord[],
-    gItemsApplications: applications.items as ApplicationsRecord[],
-    gItemsUsage: usage.items as UsageRecord[],
-    gItemsIngredients: ingredients.items as IngredientsRecord[],
-    ...texts,
-    gUpdateDate: textOf(base.data.UpdateDate),
+    gItems: base.items,
+    gItemsApplications: applications.items,
+    gItemsUsage: usage.items,
+    gItemsIngredients: ingredients.items,
+    ...informationTexts(text),
+    gUpdateDate: text("UpdateDate"),
     dataVersion: version.data,
     imageVersion: version.image,
   };

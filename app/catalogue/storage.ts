@@ -11,12 +11,14 @@
 //   versions.
 
 import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
-import { INFORMATION_TEXTS } from "../../protocol/records.ts";
+import { INFORMATION_TEXTS } from "../../protocol/information-texts.ts";
+import type { RecordKind } from "../../protocol/records.ts";
 import { platform } from "../platform/index.ts";
 import { parseInSlices, TOP_LIST } from "./list-json.ts";
 import { packCopy, unpackCopy } from "./packing.ts";
 import type { Catalogue, Version } from "./records.ts";
-import { listsAligned } from "./reply-reading.ts";
+import { informationTexts, listsAligned, recordsOf } from "./reply-reading.ts";
+import { inSlices } from "./slices.ts";
 
 export const STORED_FILES: Record<DatasetName, string> = {
   version: "jsondata.txt",
@@ -52,9 +54,10 @@ export const COPY_KEYS: readonly string[] = [
 /** A file-store or key-value failure goes to the debug log, and nowhere else. */
 export function logStoreFailure(error: unknown): void {
   // A refused key-value write is a DOMException, whose numeric code says less than its name.
-  const described = error as { code?: unknown; message?: unknown } | null | undefined;
+  const member = (name: string): unknown =>
+    typeof error === "object" && error !== null ? Reflect.get(error, name) : undefined;
   const code =
-    error instanceof DOMException ? error.name : (described?.code ?? described?.message ?? error);
+    error instanceof DOMException ? error.name : (member("code") ?? member("message") ?? error);
   platform().debug.log(String(code));
 }
 
@@ -64,7 +67,13 @@ function versionText(version: Version): string | null {
 
 export type ListMember = keyof typeof LIST_KEYS;
 
-const LIST_MEMBERS = Object.keys(LIST_KEYS) as ListMember[];
+/** The lists, base list first. */
+export const LIST_MEMBERS: readonly ListMember[] = [
+  "gItems",
+  "gItemsApplications",
+  "gItemsUsage",
+  "gItemsIngredients",
+];
 
 /**
  * The key-value copies of a catalogue, its lists as JSON (the form before packing); null
@@ -109,30 +118,39 @@ async function listOf(copy: string | null | undefined): Promise<unknown[] | unde
   }
 }
 
-/** The catalogue of the key-value copies when their lists parse and can be of one catalogue. */
+/**
+ * The catalogue of the key-value copies when their lists parse, hold records of their kinds
+ * and can be of one catalogue.
+ */
 export async function catalogueFromKeys(
   values: ReadonlyMap<string, string | null>,
 ): Promise<Catalogue | undefined> {
   const text = (key: string) => values.get(key) ?? undefined;
-  const lists: unknown[][] = [];
-  for (const key of Object.values(LIST_KEYS)) {
-    const list = await listOf(values.get(key));
-    if (!list) return undefined;
-    lists.push(list);
+  const records = async <K extends RecordKind>(kind: K, member: ListMember) => {
+    const list = await listOf(values.get(LIST_KEYS[member]));
+    return list && (await inSlices(recordsOf(kind, list)));
+  };
+  const gItems = await records("base", "gItems");
+  if (!gItems) return undefined;
+  const gItemsApplications = await records("applications", "gItemsApplications");
+  if (!gItemsApplications) return undefined;
+  const gItemsUsage = await records("usage", "gItemsUsage");
+  if (!gItemsUsage) return undefined;
+  const gItemsIngredients = await records("ingredients", "gItemsIngredients");
+  if (!gItemsIngredients) return undefined;
+  if (!listsAligned([gItems, gItemsApplications, gItemsUsage, gItemsIngredients])) {
+    return undefined;
   }
-  const [items, applications, usage, ingredients] = lists;
-  if (!listsAligned(lists)) return undefined;
-  const texts = Object.fromEntries(INFORMATION_TEXTS.map((name) => [name, text(name)]));
   return {
-    gItems: items,
-    gItemsApplications: applications,
-    gItemsUsage: usage,
-    gItemsIngredients: ingredients,
-    ...texts,
+    gItems,
+    gItemsApplications,
+    gItemsUsage,
+    gItemsIngredients,
+    ...informationTexts(text),
     gUpdateDate: text("UpdateDate"),
     dataVersion: text("dataVersion"),
     imageVersion: text("imageVersion"),
-  } as Catalogue;
+  };
 }
 
 /** The key-value copies, when "hasData" vouches for them; otherwise undefined. */

@@ -183,6 +183,10 @@ describe("a sync that fails leaves the device as it was, says why, and Sync work
       },
     }).texts[step] ?? "";
   const items = (reply: Record<string, unknown>) => (reply.data as { items: unknown[] }).items;
+  /** A required field of each list's records, by data-set position. */
+  const FIELD = ["", "title", "productapplications", "productusage", "description"];
+  const firstRecord = (reply: Record<string, unknown>, step: number) =>
+    [items(reply)[0] as Record<string, unknown>, FIELD[step] ?? ""] as const;
 
   const badReplies: Array<{
     name: string;
@@ -217,6 +221,26 @@ describe("a sync that fails leaves the device as it was, says why, and Sync work
       text: (step) =>
         edited(step, (reply) => {
           reply.dataVersion = 9;
+        }),
+      message: MISFIT_REPLY,
+    },
+    {
+      name: "a record without a field",
+      steps: [1, 2, 3, 4],
+      text: (step) =>
+        edited(step, (reply) => {
+          const [record, field] = firstRecord(reply, step);
+          delete record[field];
+        }),
+      message: MISFIT_REPLY,
+    },
+    {
+      name: "a field of another kind",
+      steps: [1, 2, 3, 4],
+      text: (step) =>
+        edited(step, (reply) => {
+          const [record, field] = firstRecord(reply, step);
+          record[field] = 7;
         }),
       message: MISFIT_REPLY,
     },

@@ -2,6 +2,7 @@
 // notice asks for a newer app; the data notice tells of newer data, once per distinct text
 // over all runs ("msgContent" remembers the last one shown).
 
+import { checkNoticeAsRead } from "../../protocol/checks.js";
 import { platform } from "../platform/index.ts";
 import { APPVERSION } from "../settings.ts";
 import { isAllowedAddress } from "../shell/addresses.ts";
@@ -12,7 +13,7 @@ import { htmlUnescape } from "../shell/text.ts";
 import { requestDataSet } from "./client.ts";
 import { type Answer, answersMarkup, NOTICE_SLOT, onAnswer, showInSlot } from "./dialogs.ts";
 import { catalogue, type ServiceState, serviceState } from "./records.ts";
-import { isObject, parseJson, textOf } from "./reply-reading.ts";
+import { parseJson, textOf } from "./reply-reading.ts";
 import { logStoreFailure } from "./storage.ts";
 import { isNewer, sameVersion, versionOf } from "./versions.ts";
 
@@ -32,7 +33,7 @@ export function getVersion(): void {
 /** The service state a version reply gives; undefined when it is not one. */
 export function serviceStateOf(text: string, ios: boolean): ServiceState | undefined {
   const reply = parseJson(text);
-  if (!isObject(reply) || !isObject(reply.version) || !isObject(reply.message)) return undefined;
+  if (!checkNoticeAsRead(reply)) return undefined;
   const { version, message } = reply;
   return {
     appVersion: versionOf(version.app),

@@ -1,6 +1,6 @@
 // The frame around the pages: moving between pages, the back control, the controls of the
 // header, breadcrumb bar and footer, and the session history's Back and Forward.
-import type { InformationTextName } from "../../protocol/records.ts";
+import type { InformationTextName } from "../../protocol/information-texts.ts";
 import { catalogue, runState } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
 import { GROUPWEBSITE } from "../settings.ts";

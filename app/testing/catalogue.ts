@@ -3,7 +3,7 @@
 
 import { type Mock, vi } from "vitest";
 import { DATASETS } from "../../protocol/datasets.ts";
-import { INFORMATION_TEXTS, type InformationTextName } from "../../protocol/records.ts";
+import { INFORMATION_TEXTS, type InformationTextName } from "../../protocol/information-texts.ts";
 import { dataSetAddress } from "../catalogue/client.ts";
 import { type Catalogue, emptyCatalogue } from "../catalogue/records.ts";
 import { FILE_NAMES, HAS_DATA, keyCopiesOf } from "../catalogue/storage.ts";

@@ -1,6 +1,6 @@
 // @vitest-environment-options {"settings":{"enableJavaScriptEvaluation":true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HIT_FORMAT_VERSION, HIT_LIMITS } from "../../protocol/hit-format.ts";
+import { HIT_FORMAT_VERSION, HIT_LIMITS } from "../../protocol/hit-limits.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { ANALYTICSCOLLECTOR, ANALYTICSSITE } from "../settings.ts";
 import { changePage } from "../shell/navigation.ts";

@@ -3,13 +3,8 @@
 // moment it is made, and the app never hears how that went: a hit that cannot be delivered
 // is lost, without a word to anybody.
 
-import {
-  type ClickType,
-  HIT_FORMAT_VERSION,
-  HIT_LIMITS,
-  type Hit,
-  type HitKind,
-} from "../../protocol/hit-format.ts";
+import type { ClickType, Hit, HitKind } from "../../protocol/hit-format.ts";
+import { HIT_FORMAT_VERSION, HIT_LIMITS } from "../../protocol/hit-limits.ts";
 import { platform } from "../platform/index.ts";
 import { ANALYTICSCOLLECTOR, ANALYTICSSITE } from "../settings.ts";
 
