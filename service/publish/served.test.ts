@@ -9,7 +9,7 @@ import {
   switchTo,
   testReplies,
   writeTestSnapshot,
-} from "../sync/test-snapshots.ts";
+} from "../testing/snapshots.ts";
 import { currentLink, MANIFEST, replyFile } from "./layout.ts";
 import { SnapshotStore } from "./served.ts";
 import type { Snapshot } from "./snapshot.ts";

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { HIT_LIMITS } from "../../protocol/hit-format.ts";
 import { HitsDatabase, hitsPath } from "../hits/database.ts";
 import { postgresHitStore } from "../hits/postgres-store.ts";
-import { postgresLabels } from "../hits/test-back-ends.ts";
-import { clickHit, MemoryStore, searchHit, startHit, TIME } from "../hits/test-hits.ts";
-import { startTestService, type TestService } from "../sync/test-service.ts";
+import { postgresLabels } from "../testing/back-ends.ts";
+import { clickHit, MemoryStore, searchHit, startHit, TIME } from "../testing/hits.ts";
 import { startPostgres } from "../testing/postgres.ts";
+import { startTestService, type TestService } from "../testing/service.ts";
 import type { HitsOptions } from "./hits.ts";
 
 const NOW = Date.parse(TIME);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { clickHit, MemoryStore, searchHit, startHit, TIME } from "../hits/test-hits.ts";
-import { startTestService, type TestService } from "../sync/test-service.ts";
+import { clickHit, MemoryStore, searchHit, startHit, TIME } from "../testing/hits.ts";
+import { startTestService, type TestService } from "../testing/service.ts";
 import type { HitsOptions } from "./hits.ts";
 
 let service: TestService | undefined;
