@@ -6,7 +6,7 @@
 // of them is the envelope below (the "as read" schemas).
 
 import { type Static, type TSchema, Type } from "typebox";
-import { INFORMATION_TEXTS } from "./information-texts.ts";
+import { byInformationText } from "./information-texts.ts";
 import {
   ApplicationsRecord,
   BaseRecord,
@@ -36,12 +36,8 @@ const listReply = <R extends TSchema, D extends Record<string, TSchema>>(record:
     data: Type.Object({ items: Type.Array(record), ...data }),
   });
 
-const informationTexts = Object.fromEntries(
-  INFORMATION_TEXTS.map((name) => [name, Type.Optional(Text)]),
-);
-
 export const BaseReply = listReply(BaseRecord, {
-  ...informationTexts,
+  ...byInformationText(() => Type.Optional(Text)),
   /** dd/mm/yyyy. */
   UpdateDate: Type.Optional(Text),
 });

@@ -2,6 +2,7 @@
 // Each concern is a plugin of its own, registered here in one place.
 import { join, resolve } from "node:path";
 import cors from "@fastify/cors";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import underPressure from "@fastify/under-pressure";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { appFiles } from "./plugins/app-files.ts";
@@ -70,7 +71,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     trustProxy: trustedProxies(options.trustProxies ?? (process.env.TRUST_PROXY ?? "").split(",")),
     ...options.timeouts,
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.setErrorHandler(replyWithError);
   app.setNotFoundHandler(replyNotFound);
 

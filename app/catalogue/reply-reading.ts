@@ -16,7 +16,7 @@ import {
   checkVersionAsRead,
 } from "../../protocol/checks.js";
 import { DATASETS } from "../../protocol/datasets.ts";
-import type { InformationTextName } from "../../protocol/information-texts.ts";
+import { byInformationText } from "../../protocol/information-texts.ts";
 import type { RecordKind } from "../../protocol/records.ts";
 import { type ParsedText, parseInSlices, REPLY_LIST } from "./list-json.ts";
 import type {
@@ -195,20 +195,6 @@ export function textOf(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
 }
 
-/** The six information texts, each as `text` reads it by its name. */
-export function informationTexts(
-  text: (name: InformationTextName) => string | undefined,
-): Record<InformationTextName, string | undefined> {
-  return {
-    Contact: text("Contact"),
-    GeneralConditions: text("GeneralConditions"),
-    PrivacyStatements: text("PrivacyStatements"),
-    Imprint: text("Imprint"),
-    TermsOfMembership: text("TermsOfMembership"),
-    SalesTermsandConditions: text("SalesTermsandConditions"),
-  };
-}
-
 /** The catalogue that the five replies give: the version reply, then base to ingredients. */
 export function catalogueOf(version: VersionReply, lists: readonly ListReply[]): Catalogue {
   const [base, applications, usage, ingredients] = lists;
@@ -226,7 +212,7 @@ export function catalogueOf(version: VersionReply, lists: readonly ListReply[]):
     gItemsApplications: applications.items,
     gItemsUsage: usage.items,
     gItemsIngredients: ingredients.items,
-    ...informationTexts(text),
+    ...byInformationText(text),
     gUpdateDate: text("UpdateDate"),
     dataVersion: version.data,
     imageVersion: version.image,

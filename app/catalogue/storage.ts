@@ -11,13 +11,13 @@
 //   versions.
 
 import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
-import { INFORMATION_TEXTS } from "../../protocol/information-texts.ts";
+import { byInformationText, INFORMATION_TEXTS } from "../../protocol/information-texts.ts";
 import type { RecordKind } from "../../protocol/records.ts";
 import { platform } from "../platform/index.ts";
 import { parseInSlices, TOP_LIST } from "./list-json.ts";
 import { packCopy, unpackCopy } from "./packing.ts";
 import type { Catalogue, Version } from "./records.ts";
-import { informationTexts, listsAligned, recordsOf } from "./reply-reading.ts";
+import { listsAligned, recordsOf } from "./reply-reading.ts";
 import { inSlices } from "./slices.ts";
 
 export const STORED_FILES: Record<DatasetName, string> = {
@@ -146,7 +146,7 @@ export async function catalogueFromKeys(
     gItemsApplications,
     gItemsUsage,
     gItemsIngredients,
-    ...informationTexts(text),
+    ...byInformationText(text),
     gUpdateDate: text("UpdateDate"),
     dataVersion: text("dataVersion"),
     imageVersion: text("imageVersion"),

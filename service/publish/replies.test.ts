@@ -1,5 +1,9 @@
+import { Value } from "typebox/value";
 import { describe, expect, it } from "vitest";
-import { INFORMATION_TEXTS, RECORD_KEYS } from "../../protocol/records.ts";
+import { DATASETS } from "../../protocol/datasets.ts";
+import { INFORMATION_TEXTS } from "../../protocol/information-texts.ts";
+import { RECORD_KEYS } from "../../protocol/records.ts";
+import { REPLIES } from "../../protocol/replies.ts";
 import small from "./fixtures/small.json" with { type: "json" };
 import { buildReplies } from "./replies.ts";
 import schema from "./source.schema.json" with { type: "json" };
@@ -120,6 +124,17 @@ describe("buildReplies", () => {
     for (const reply of [built.base, built.applications, built.usage, built.ingredients]) {
       expect((reply as unknown as { dataVersion: unknown }).dataVersion).toBe(sent);
     }
+  });
+
+  it("builds each reply to its schema in the contract, the one the app's checks come from", () => {
+    const built = buildReplies(source, 4);
+    for (const name of DATASETS) expect(Value.Check(REPLIES[name], built[name])).toBe(true);
+  });
+
+  it("refuses to build a record the app would refuse", () => {
+    const [first] = source.products;
+    const odd = { ...source, products: [{ ...first, packs: "5 L" }] } as unknown as CatalogueSource;
+    expect(() => buildReplies(odd, 4)).toThrow("makes a base record the app would refuse");
   });
 });
 

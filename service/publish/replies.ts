@@ -1,42 +1,52 @@
 // Splits a checked source into the five replies the app asks for. Each of the four catalogue
 // lists maps the one list of products, so they can't fall out of line: entry i of each is
 // product i. Every companion record carries its product's itemid and every catalogue reply
-// the data version, so that the app can tell lists of two catalogues apart.
+// the data version, so that the app can tell lists of two catalogues apart. Each record is
+// held to the contract's schema as it is made, so that nothing is published that the app
+// would refuse.
 
-import type { DatasetName } from "../../protocol/datasets.ts";
+import type { Static, TSchema } from "typebox";
+import { Value } from "typebox/value";
 import { escapeMarkup } from "../../protocol/escape.ts";
-import { INFORMATION_TEXTS, RECORD_KEYS, type RecordKind } from "../../protocol/records.ts";
+import { byInformationText } from "../../protocol/information-texts.ts";
+import {
+  ApplicationsRecord,
+  BaseRecord,
+  IngredientsRecord,
+  RECORD_KEYS,
+  type RecordKind,
+  UsageRecord,
+} from "../../protocol/records.ts";
+import type { Replies } from "../../protocol/replies.ts";
 import type { CatalogueSource, ProductSource, SourceVersion } from "./source.ts";
 
 /** The product fields that hold mark-up; the others are sent as they are. */
-const RICH_TEXT_FIELDS: ReadonlySet<keyof ProductSource> = new Set([
-  "title",
-  "subtitle",
-  "description",
-]);
+const RICH_TEXT_FIELDS = ["title", "subtitle", "description"] as const;
 
-function record(product: ProductSource, kind: RecordKind): Record<string, unknown> {
+/** The product as it is sent: its mark-up escaped. */
+function escaped(product: ProductSource): ProductSource {
+  const fields = { ...product };
+  for (const key of RICH_TEXT_FIELDS) fields[key] = escapeMarkup(product[key]);
+  return fields;
+}
+
+function record<T extends TSchema>(product: ProductSource, kind: RecordKind, schema: T): Static<T> {
   const fields: Record<string, unknown> = kind === "base" ? {} : { itemid: product.itemid };
-  for (const key of RECORD_KEYS[kind]) {
-    const value = product[key];
-    fields[key] = RICH_TEXT_FIELDS.has(key) ? escapeMarkup(value as string) : value;
+  for (const key of RECORD_KEYS[kind]) fields[key] = product[key];
+  if (!Value.Check(schema, fields)) {
+    throw new Error(`Product ${product.itemid} makes a ${kind} record the app would refuse`);
   }
   return fields;
 }
 
-function items(source: CatalogueSource, kind: RecordKind) {
-  return source.products.map((product) => record(product, kind));
+function items<T extends TSchema>(products: readonly ProductSource[], kind: RecordKind, schema: T) {
+  return products.map((product) => record(product, kind, schema));
 }
 
 /** The five replies of a snapshot of `source` at data version `dataVersion`, by data set. */
-export function buildReplies(
-  source: CatalogueSource,
-  dataVersion: SourceVersion,
-): Record<DatasetName, unknown> {
+export function buildReplies(source: CatalogueSource, dataVersion: SourceVersion): Replies {
   const { versions, notice } = source;
-  const texts = Object.fromEntries(
-    INFORMATION_TEXTS.map((name) => [name, escapeMarkup(source.texts[name])]),
-  );
+  const products = source.products.map(escaped);
   return {
     version: {
       version: { app: versions.app, data: dataVersion, image: versions.image },
@@ -51,10 +61,20 @@ export function buildReplies(
     },
     base: {
       dataVersion,
-      data: { items: items(source, "base"), ...texts, UpdateDate: source.updateDate },
+      data: {
+        items: items(products, "base", BaseRecord),
+        ...byInformationText((name) => escapeMarkup(source.texts[name])),
+        UpdateDate: source.updateDate,
+      },
     },
-    applications: { dataVersion, data: { items: items(source, "applications") } },
-    usage: { dataVersion, data: { items: items(source, "usage") } },
-    ingredients: { dataVersion, data: { items: items(source, "ingredients") } },
+    applications: {
+      dataVersion,
+      data: { items: items(products, "applications", ApplicationsRecord) },
+    },
+    usage: { dataVersion, data: { items: items(products, "usage", UsageRecord) } },
+    ingredients: {
+      dataVersion,
+      data: { items: items(products, "ingredients", IngredientsRecord) },
+    },
   };
 }

@@ -1,87 +1,61 @@
 // The catalogue source: the one file the maker's staff edit and publish. Each product stands
 // once with all its fields together; publishing splits them into the four aligned lists the
-// app reads. Rich-text fields and the information texts are plain mark-up here: publishing
-// escapes them as the app expects to receive them.
+// app reads. Rich-text fields (title, subtitle, description, the notices and the information
+// texts) are plain mark-up here: publishing escapes them as the app expects to receive them.
+// The types come from the contract's schemas (protocol/), so a product holds exactly the
+// fields of the four records; source.schema.json is the same statement for the people who
+// edit the file, with patterns and descriptions, and schema.test.ts holds the two together.
+
+import { type Static, Type } from "typebox";
+import { byInformationText } from "../../protocol/information-texts.ts";
+import {
+  APPLICATIONS_FIELDS,
+  BASE_FIELDS,
+  INGREDIENTS_FIELDS,
+  USAGE_FIELDS,
+  Version,
+} from "../../protocol/records.ts";
+import { VersionReply } from "../../protocol/replies.ts";
 
 /**
  * A version: a number up to 2^53 - 1, or a text that reads as a decimal number (of any
  * length: a larger version is written as a text). Versions compare exactly as decimals.
  */
-export type SourceVersion = number | string;
+export type SourceVersion = Static<typeof Version>;
 
-export interface ProductSource {
-  // The base record.
-  itemid: string;
-  /** Rich text (plain mark-up). */
-  title: string;
-  /** Rich text (plain mark-up). */
-  subtitle: string;
-  businessline: string;
-  /** Site path of the brand-tag picture, "" for none. */
-  brandtag: string;
-  producttypes: string[];
-  marketsegmentnames: string[];
-  packs: string[];
-  /** Site paths of the documents, "" for none, each with its size text. */
-  msds: string;
-  msdssize: string;
-  label: string;
-  labelsize: string;
-  permit: string;
-  permitsize: string;
-  relatedproducts: string[];
-  // The applications record.
-  productapplications: string[];
-  // The usage record.
-  productusage: string[];
-  // The ingredients record.
-  /** Rich text (plain mark-up). */
-  description: string;
-  activeingredients: string[];
-  formulationtype: string | string[];
-  chemicalgroups: string[];
-  groupings: string[];
-  modeofaction: string | string[];
-  /** "True" means hazardous; any other text not; "" leaves the row out. */
-  hazardous: string;
-  poison: string;
-  apvmanumber: string;
-}
+/** A product: the fields of its four records; its business line is never left out here. */
+export const ProductSource = Type.Object({
+  ...BASE_FIELDS,
+  businessline: Type.String(),
+  ...APPLICATIONS_FIELDS,
+  ...USAGE_FIELDS,
+  ...INGREDIENTS_FIELDS,
+});
 
-export interface NoticeSource {
-  /** Whether the app notice is shown. */
-  show: boolean;
-  /** Rich text (plain mark-up) of the app notice. */
-  vcontent: string;
-  /** Rich text (plain mark-up) of the data notice. */
-  dcontent: string;
-  /** "alert" (one button) or "confirm" (two). */
-  type: "alert" | "confirm";
-  /** Addresses the app notice's Ok opens: on iOS, and on every other device. */
-  iosaction: string;
-  androidaction: string;
-}
+/** The notices: "alert" (one button) or "confirm" (two); `show` shows the app notice. */
+export const NoticeSource = Type.Object({
+  ...VersionReply.properties.message.properties,
+  type: Type.Enum(["alert", "confirm"]),
+});
 
-export interface InformationTextsSource {
-  Contact: string;
-  GeneralConditions: string;
-  PrivacyStatements: string;
-  Imprint: string;
-  TermsOfMembership: string;
-  SalesTermsandConditions: string;
-}
+/** The six information texts, as plain mark-up. */
+export const InformationTextsSource = Type.Object(byInformationText(() => Type.String()));
 
-export interface CatalogueSource {
-  versions: {
-    app: SourceVersion;
+export const CatalogueSource = Type.Object({
+  versions: Type.Object({
+    app: Version,
     /** Optional: publishing gives the next one when it is absent. */
-    data?: SourceVersion;
-    image: SourceVersion;
-  };
+    data: Type.Optional(Version),
+    image: Version,
+  }),
   /** dd/mm/yyyy. */
-  updateDate: string;
-  notice: NoticeSource;
-  /** Plain mark-up. */
-  texts: InformationTextsSource;
-  products: ProductSource[];
-}
+  updateDate: Type.String(),
+  notice: NoticeSource,
+  texts: InformationTextsSource,
+  products: Type.Array(ProductSource),
+});
+
+export type ProductSource = Static<typeof ProductSource>;
+export type NoticeSource = Static<typeof NoticeSource>;
+export type InformationTextsSource = Static<typeof InformationTextsSource>;
+export type CatalogueSource = Static<typeof CatalogueSource>;

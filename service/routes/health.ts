@@ -1,6 +1,7 @@
 // GET /healthz: the service is up, and which catalogue version it serves (null until one
 // is published).
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { type Static, Type } from "typebox";
 import type { DataVersion } from "../publish/snapshot.ts";
 
 export interface HealthOptions {
@@ -8,27 +9,16 @@ export interface HealthOptions {
   dataVersion: () => Promise<DataVersion | null>;
 }
 
-export interface HealthReply {
-  status: "ok";
-  dataVersion: DataVersion | null;
-}
+const HealthReply = Type.Object({
+  status: Type.Literal("ok"),
+  dataVersion: Type.Union([Type.Number(), Type.String(), Type.Null()]),
+});
 
-const healthSchema = {
-  response: {
-    200: {
-      type: "object",
-      required: ["status", "dataVersion"],
-      properties: {
-        status: { type: "string", enum: ["ok"] },
-        dataVersion: { type: ["number", "string", "null"] },
-      },
-    },
-  },
-} as const;
+export type HealthReply = Static<typeof HealthReply>;
 
-export async function health(app: FastifyInstance, options: HealthOptions): Promise<void> {
-  app.get("/healthz", { schema: healthSchema }, async (_request, reply): Promise<HealthReply> => {
+export const health: FastifyPluginAsyncTypebox<HealthOptions> = async (app, options) => {
+  app.get("/healthz", { schema: { response: { 200: HealthReply } } }, async (_request, reply) => {
     reply.header("cache-control", "no-store");
-    return { status: "ok", dataVersion: await options.dataVersion() };
+    return { status: "ok" as const, dataVersion: await options.dataVersion() };
   });
-}
+};

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HIT_LIMITS } from "../../protocol/hit-format.ts";
+import { HIT_LIMITS } from "../../protocol/hit-limits.ts";
 import { HitsDatabase, hitsPath } from "../hits/database.ts";
 import { postgresHitStore } from "../hits/postgres-store.ts";
 import { postgresLabels } from "../testing/back-ends.ts";

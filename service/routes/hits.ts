@@ -7,12 +7,13 @@
 // addresses from). A flood of many clients is for the proxy in front to turn away (deploy/);
 // a single process without one answers 503 while its event loop is overloaded (plugins/pressure.ts).
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance } from "fastify";
-import { HIT_LIMITS, type Hit } from "../../protocol/hit-format.ts";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Hit } from "../../protocol/hit-format.ts";
+import { HIT_LIMITS } from "../../protocol/hit-limits.ts";
 import { type BatchSettings, HitCollector } from "../hits/collector.ts";
 import { configuredHitStore, type HitStore } from "../hits/store.ts";
 import { HttpError } from "../plugins/errors.ts";
-import { hitProblem, hitSchema } from "./hit-problem.ts";
+import { hitProblem } from "./hit-problem.ts";
 import { reportRoute } from "./report.ts";
 
 export interface RateLimitSettings {
@@ -74,7 +75,7 @@ function checkedHit(body: Hit, now: number): Hit {
   };
 }
 
-export async function hitRoutes(app: FastifyInstance, options: HitRoutesOptions): Promise<void> {
+export const hitRoutes: FastifyPluginAsyncTypebox<HitRoutesOptions> = async (app, options) => {
   const {
     dataDir,
     store = configuredHitStore(dataDir),
@@ -106,11 +107,11 @@ export async function hitRoutes(app: FastifyInstance, options: HitRoutesOptions)
     },
   );
 
-  app.post<{ Body: Hit }>(
+  app.post(
     "/hits",
     {
       bodyLimit: HIT_LIMITS.body,
-      schema: { body: hitSchema },
+      schema: { body: Hit },
       schemaErrorFormatter: hitProblem,
       config: perClient === null ? {} : { rateLimit: perClient },
       // A line per hit would cost a flood more than the hits themselves; failures still log.
@@ -134,4 +135,4 @@ export async function hitRoutes(app: FastifyInstance, options: HitRoutesOptions)
     await collector.ready();
   });
   app.addHook("onClose", () => collector.close());
-}
+};

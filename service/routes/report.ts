@@ -4,6 +4,7 @@
 // every request would seem to come from here.
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type Static, Type } from "typebox";
 import type { HitCollector } from "../hits/collector.ts";
 import { DEFAULT_DAYS, MAX_DAYS } from "../hits/report.ts";
 import { renderReportPage } from "../hits/report-page.ts";
@@ -24,15 +25,15 @@ const FORWARDED = ["forwarded", "x-forwarded-for", "x-real-ip"];
 // token that is nearly right, wholly wrong, short or long.
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
-interface ReportRequest {
-  Querystring: { days?: string; token?: string };
-}
-
 // Both as texts: a token may look like a number, and the days get the message below.
-const querystring = {
-  type: "object",
-  properties: { days: { type: "string" }, token: { type: "string" } },
-} as const;
+const querystring = Type.Object({
+  days: Type.Optional(Type.String()),
+  token: Type.Optional(Type.String()),
+});
+
+interface ReportRequest {
+  Querystring: Static<typeof querystring>;
+}
 
 function givenToken(request: FastifyRequest<ReportRequest>): string | undefined {
   const { token } = request.query;

@@ -1,7 +1,9 @@
 // /sync?ds=NAME: the five data sets of the served snapshot. The app POSTs with an empty body;
 // GET answers the same so that caches can keep the replies. Every reply is stored bytes with
 // headers made at publish time, so a request only chooses among them.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { Type } from "typebox";
 import { DATASETS, type DatasetName } from "../../../protocol/datasets.ts";
 import { HttpError } from "../../plugins/errors.ts";
 import type { SnapshotStore } from "../../publish/served.ts";
@@ -39,15 +41,7 @@ const NOT_PUBLISHED = {
 
 // One data set, named exactly; a request that names none, another or two gets the 404 that
 // lists them, not a 400.
-const querystring = {
-  type: "object",
-  required: ["ds"],
-  properties: { ds: { type: "string", enum: DATASETS } },
-} as const;
-
-interface SyncRequest {
-  Querystring: { ds: DatasetName };
-}
+const querystring = Type.Object({ ds: Type.Enum(DATASETS) });
 
 type Send = (form: ReplyForm, reply: FastifyReply) => void;
 
@@ -65,7 +59,7 @@ function sendRedirect(location: string): Send {
 function answer(
   snapshot: Snapshot | null,
   dataset: DatasetName,
-  request: FastifyRequest<SyncRequest>,
+  headers: FastifyRequest["headers"],
   reply: FastifyReply,
   send: Send,
 ): void {
@@ -73,7 +67,6 @@ function answer(
     reply.code(503).headers(NOT_PUBLISHED.headers).send(NOT_PUBLISHED.body);
     return;
   }
-  const { headers } = request;
   const { form, notModified } = chooseForm(
     snapshot,
     dataset,
@@ -87,7 +80,7 @@ function answer(
   send(form, reply);
 }
 
-export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOptions): Promise<void> {
+export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (app, options) => {
   const { store, signals, accelRedirect = null } = options;
   const send = accelRedirect === null ? sendBytes : sendRedirect(accelRedirect);
   // Started with the service, so the first request needs no wait; the store logs what it found.
@@ -104,7 +97,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     done(null, undefined);
   });
 
-  app.route<SyncRequest>({
+  app.route({
     method: ["GET", "POST"],
     url: "/sync",
     bodyLimit: BODY_LIMIT,
@@ -115,8 +108,9 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
       if (request.validationError !== undefined) throw new HttpError(404, UNKNOWN_DATASET);
       const dataset = request.query.ds;
       const snapshot = store.snapshot();
-      if (!(snapshot instanceof Promise)) return answer(snapshot, dataset, request, reply, send);
-      return snapshot.then((read) => answer(read, dataset, request, reply, send));
+      const { headers } = request;
+      if (!(snapshot instanceof Promise)) return answer(snapshot, dataset, headers, reply, send);
+      return snapshot.then((read) => answer(read, dataset, headers, reply, send));
     },
   });
 
@@ -137,4 +131,4 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     signals?.off("SIGHUP", reload);
     store.close();
   });
-}
+};
