@@ -5,8 +5,7 @@
 // held to the contract's schema as it is made, so that nothing is published that the app
 // would refuse.
 
-import type { Static, TSchema } from "typebox";
-import { Value } from "typebox/value";
+import { Compile } from "typebox/compile";
 import { escapeMarkup } from "../../protocol/escape.ts";
 import { byInformationText } from "../../protocol/information-texts.ts";
 import {
@@ -30,17 +29,29 @@ function escaped(product: ProductSource): ProductSource {
   return fields;
 }
 
-function record<T extends TSchema>(product: ProductSource, kind: RecordKind, schema: T): Static<T> {
+/** A record kind's compiled check. */
+interface Fits<R> {
+  Check(value: unknown): value is R;
+}
+
+const FITS = {
+  base: Compile(BaseRecord),
+  applications: Compile(ApplicationsRecord),
+  usage: Compile(UsageRecord),
+  ingredients: Compile(IngredientsRecord),
+};
+
+function record<R>(product: ProductSource, kind: RecordKind, fits: Fits<R>): R {
   const fields: Record<string, unknown> = kind === "base" ? {} : { itemid: product.itemid };
   for (const key of RECORD_KEYS[kind]) fields[key] = product[key];
-  if (!Value.Check(schema, fields)) {
+  if (!fits.Check(fields)) {
     throw new Error(`Product ${product.itemid} makes a ${kind} record the app would refuse`);
   }
   return fields;
 }
 
-function items<T extends TSchema>(products: readonly ProductSource[], kind: RecordKind, schema: T) {
-  return products.map((product) => record(product, kind, schema));
+function items<R>(products: readonly ProductSource[], kind: RecordKind, fits: Fits<R>): R[] {
+  return products.map((product) => record(product, kind, fits));
 }
 
 /** The five replies of a snapshot of `source` at data version `dataVersion`, by data set. */
@@ -62,19 +73,19 @@ export function buildReplies(source: CatalogueSource, dataVersion: SourceVersion
     base: {
       dataVersion,
       data: {
-        items: items(products, "base", BaseRecord),
+        items: items(products, "base", FITS.base),
         ...byInformationText((name) => escapeMarkup(source.texts[name])),
         UpdateDate: source.updateDate,
       },
     },
     applications: {
       dataVersion,
-      data: { items: items(products, "applications", ApplicationsRecord) },
+      data: { items: items(products, "applications", FITS.applications) },
     },
-    usage: { dataVersion, data: { items: items(products, "usage", UsageRecord) } },
+    usage: { dataVersion, data: { items: items(products, "usage", FITS.usage) } },
     ingredients: {
       dataVersion,
-      data: { items: items(products, "ingredients", IngredientsRecord) },
+      data: { items: items(products, "ingredients", FITS.ingredients) },
     },
   };
 }
