@@ -13,6 +13,7 @@ import {
   generatedSource,
   type RunningService,
   startService,
+  stopAfterBrowser,
   synced,
   test,
 } from "./fixtures.ts";
@@ -50,8 +51,8 @@ test.beforeEach(async ({ page }) => {
   expect(published.ok).toBe(true);
 });
 
-test.afterEach(async () => {
-  await service.stop();
+test.afterEach(async ({ context }) => {
+  await stopAfterBrowser(context, service);
 });
 
 /** The reply to the data set, changed: its data version is another snapshot's. */
