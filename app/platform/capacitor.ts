@@ -39,7 +39,7 @@ function createHttpClient(): HttpClient {
         method: "POST",
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
-      if (response.ok) return await response.text();
+      if (response.ok) return await textInPieces(response);
       failure = { status: response.status, kind: "error", text: await bodyOf(response) };
     } catch (error) {
       // No whole reply arrived: the request never got through, or its body broke off.
@@ -64,6 +64,23 @@ function createHttpClient(): HttpClient {
   };
 }
 
+/**
+ * The reply's text as `text()` gives it, decoded a piece at a time as it comes in, with a
+ * turn for the page between pieces: `text()` decodes a reply of 20 MB in a few tasks of
+ * 50 to 80 ms each.
+ */
+async function textInPieces(response: Response): Promise<string> {
+  if (!response.body || typeof TextDecoderStream !== "function") return response.text();
+  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+  const pieces: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return pieces.join("");
+    pieces.push(value);
+    await yieldToPage();
+  }
+}
+
 /** The body of an error reply, as far as it can be read. */
 async function bodyOf(response: Response): Promise<string> {
   try {
@@ -78,13 +95,17 @@ function failureKind(error: unknown): string {
 }
 
 /**
- * A turn for the page between two slices of long work. `scheduler.yield` resumes ahead of
- * other waiting tasks; a message is the next best, since timers are throttled in the
- * background and clamped when nested.
+ * A turn for the page between two slices of long work: the rest of the work waits as a new
+ * task behind those already due (a fade's timer, a tap), where `scheduler.yield` would put
+ * it ahead of them and hold every timer until the work is done. `scheduler.postTask` where
+ * there is one; else a message, since timers are throttled in the background and clamped
+ * when nested.
  */
 function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  const { scheduler } = globalThis as { scheduler?: TaskScheduler };
+  if (typeof scheduler?.postTask === "function") {
+    return scheduler.postTask(() => {}, { priority: "user-visible" });
+  }
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve();
@@ -92,7 +113,15 @@ function yieldToPage(): Promise<void> {
   });
 }
 
-/** A stream's piece per turn of the page: the streams' own steps run in one task otherwise. */
+/** What the app uses of the Prioritized Task Scheduling API, which TypeScript's DOM lacks. */
+interface TaskScheduler {
+  postTask?(task: () => void, options: { priority: "user-visible" }): Promise<void>;
+}
+
+/**
+ * A stream's piece per turn of the page: the streams' own steps run in one task otherwise,
+ * and so does the Blob constructor's encoding of a whole text (some 40 ms for 20 MB).
+ */
 const STREAM_PIECE = 1 << 18;
 
 function inPieces<T extends string | Uint8Array>(whole: T): ReadableStream<T> {
@@ -118,6 +147,13 @@ async function chunksOf<T>(stream: ReadableStream<T>): Promise<T[]> {
     if (done) return chunks;
     chunks.push(value);
   }
+}
+
+/** The text as a Blob of UTF-8, encoded a piece per turn of the page. */
+async function textBlob(text: string): Promise<Blob> {
+  const type = "text/plain";
+  if (typeof TextEncoderStream !== "function") return new Blob([text], { type });
+  return new Blob(await chunksOf(inPieces(text).pipeThrough(new TextEncoderStream())), { type });
 }
 
 async function gzip(text: string): Promise<Uint8Array | undefined> {
@@ -249,7 +285,7 @@ export function createDevicePlatform(): Platform {
         const { Filesystem, directory, encoding } = await fileStorePlace();
         // In a browser the store is IndexedDB, which copies a text in and out on the page's
         // thread in one go; a Blob it keeps aside and reads back off the page's thread.
-        const data = Capacitor.isNativePlatform() ? text : new Blob([text], { type: "text/plain" });
+        const data = Capacitor.isNativePlatform() ? text : await textBlob(text);
         await Filesystem.writeFile({ path: name, data, directory, encoding });
       },
     },
