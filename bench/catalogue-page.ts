@@ -4,7 +4,7 @@
 // DevTools protocol after a collection. Start-ups are of two kinds: a reload of the page, and
 // a cold start, where the browser is closed and launched again on the same profile, so that
 // the app and its stored catalogue come back from disk.
-import { chromium, type BrowserContext, type Page } from "playwright";
+import { type BrowserContext, chromium, type Page } from "playwright";
 import { HOME_BUILD_DELAY_MS } from "../app/catalogue/load.ts";
 import { MAIN_DELAY_MS } from "../app/shell/startup.ts";
 import { FADE_MS } from "../app/shell/view.ts";

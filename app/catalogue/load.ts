@@ -21,7 +21,7 @@ import { catalogueFromKeys, FILE_NAMES, logStoreFailure, readKeyCopies } from ".
 /** The home build follows the catalogue into memory by this much. */
 export const HOME_BUILD_DELAY_MS = 1000;
 
-/** The catalogue of the five files, as far as they are read, and the memory they found. */
+/** The five reads' catalogue, and the count of replacements in memory when they started. */
 interface FileRead {
   generation: number;
   fromFiles: Promise<Catalogue | undefined>;
