@@ -127,6 +127,7 @@ export default defineConfig({
             "service/**/*.test.ts",
             "scripts/**/*.test.ts",
             "bench/**/*.test.ts",
+            "deploy/**/*.test.ts",
           ],
         },
       },

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { promisify } from "node:util";
 import autocannon from "autocannon";
+import pg from "pg";
 import { HitsDatabase, hitsPath } from "../service/hits/database.ts";
 import type { LoadOptions, LoadResult } from "./hits-load.ts";
 
@@ -18,13 +19,15 @@ const run = promisify(execFile);
 export interface FloodTarget {
   port: number;
   dataDir: string;
+  /** The service's HITS_DATABASE_URL, when it stores its hits in PostgreSQL. */
+  databaseUrl?: string;
 }
 
 export interface Flood {
   seconds: number;
   /** Hits answered 204. */
   accepted: number;
-  /** Hits turned away: 429 (one client's limit) or 503 (the budget of all). */
+  /** Hits turned away: 429 (one client's limit) or 503 (an overloaded process, a store down). */
   refused: number;
   /** Replies of any other status, errors and timeouts. */
   failures: number;
@@ -53,8 +56,18 @@ const HIT = JSON.stringify({
   time: new Date().toISOString(),
 });
 
-function storedRows(dataDir: string): number {
-  // The store is made with the first hit.
+async function storedRows({ dataDir, databaseUrl }: FloodTarget): Promise<number> {
+  if (databaseUrl !== undefined) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ n: number }>("SELECT count(*)::int AS n FROM hits");
+      return rows[0]?.n ?? 0;
+    } finally {
+      await client.end();
+    }
+  }
+  // The store is made as the service starts.
   if (!existsSync(hitsPath(dataDir))) return 0;
   const db = HitsDatabase.read(hitsPath(dataDir));
   try {
@@ -67,17 +80,17 @@ function storedRows(dataDir: string): number {
 /** Counts what a load sent reached the store, waiting (10 s at most) for the last batches. */
 async function counted(target: FloodTarget, before: number, load: Omit<Flood, "stored">) {
   const since = performance.now();
-  let rows = storedRows(target.dataDir);
+  let rows = await storedRows(target);
   while (rows - before < load.accepted && performance.now() - since < 10_000) {
     await sleep(20);
-    rows = storedRows(target.dataDir);
+    rows = await storedRows(target);
   }
   return { ...load, stored: rows - before };
 }
 
 /** One client, 64 connections from 127.0.0.1 at full speed for `seconds`. */
 export async function oneClient(target: FloodTarget, seconds: number): Promise<Flood> {
-  const before = storedRows(target.dataDir);
+  const before = await storedRows(target);
   const result = await autocannon({
     url: `http://${HOST}:${target.port}/hits`,
     method: "POST",
@@ -113,7 +126,7 @@ export async function manyClients(
   processes: number,
   firstClient = 0,
 ): Promise<Flood> {
-  const before = storedRows(target.dataDir);
+  const before = await storedRows(target);
   const part = (index: number): LoadOptions => {
     const all = Array.from({ length: clients }, (_, i) => clientAddress(firstClient + i));
     const addresses = all.filter((_, i) => i % processes === index);

@@ -1,5 +1,6 @@
 // The figures of bench/hits.ts, the ratios of one run and the verdict.
 import type { Flood } from "./hits-flood.ts";
+import { formatCapacities, type StoreCapacity } from "./hits-stores.ts";
 
 /** A data-set reply's p99 while hits flood in may be this many times its p99 without hits. */
 export const TARGET_RATIO = 2;
@@ -17,6 +18,21 @@ export interface Row {
   name: string;
   probe: Probe;
   flood: Flood;
+  /**
+   * Whether the setup is to hold the target under this flood. A single process without a
+   * proxy in front shares its one event loop with a flood at full speed, and only turning the
+   * flood away before it reaches Node (nginx) keeps the data sets' replies unhurt.
+   */
+  judged: boolean;
+}
+
+/** One way of running the service, flooded in turn. */
+export interface Setup {
+  /** E.g. "one service process, straight". */
+  name: string;
+  /** The probe without hits. */
+  quiet: Probe;
+  rows: Row[];
 }
 
 export interface Measurement {
@@ -24,11 +40,9 @@ export interface Measurement {
   probeRate: number;
   probeConnections: number;
   seconds: number;
-  /** Hits at full speed into the service without its limits: what the store takes. */
-  capacity: Flood;
-  /** The probe without hits. */
-  quiet: Probe;
-  rows: Row[];
+  /** Hits at full speed into a process without its limits, into each store. */
+  capacities: StoreCapacity[];
+  setups: Setup[];
 }
 
 const whole = (value: number) => Math.round(value).toLocaleString("en-US");
@@ -42,38 +56,50 @@ function stored(flood: Flood): string {
 
 export const ratioOf = (row: Row, quiet: Probe) => row.probe.p99 / quiet.p99;
 
+function setupLines(setup: Setup, width: number): string[] {
+  const line = (name: string, cells: string[], last: string) =>
+    `  ${name.padEnd(width)}  ${cells.map((cell) => cell.padStart(9)).join("  ")}  ${last}`;
+  return [
+    `${setup.name}:`,
+    line("hits", ["p99", "p50", "replies"], `ratio of p99 to none (target <= ${TARGET_RATIO})`),
+    line("none", [ms(setup.quiet.p99), ms(setup.quiet.p50), whole(setup.quiet.replies)], ""),
+    ...setup.rows.map((row) => {
+      const ratio = ratioOf(row, setup.quiet);
+      const verdict = !row.judged ? "not judged" : ratio <= TARGET_RATIO ? "PASS" : "FAIL";
+      const cells = [ms(row.probe.p99), ms(row.probe.p50), whole(row.probe.replies)];
+      return line(row.name, cells, `${ratio.toFixed(2).padStart(5)}  ${verdict}`);
+    }),
+    ...setup.rows.map((row) => `  ${row.name}: ${stored(row.flood)}`),
+    "",
+  ];
+}
+
 export function formatReport(m: Measurement): { text: string; pass: boolean } {
-  const floods = [m.capacity, ...m.rows.map((row) => row.flood)];
-  const probes = [m.quiet, ...m.rows.map((row) => row.probe)];
+  const setups = m.setups;
+  const floods = [
+    ...m.capacities.flatMap((capacity) => capacity.rounds),
+    ...setups.flatMap((setup) => setup.rows.map((row) => row.flood)),
+  ];
+  const probes = setups.flatMap((setup) => [setup.quiet, ...setup.rows.map((row) => row.probe)]);
   const sound =
     floods.every((flood) => flood.failures === 0 && lost(flood) === 0) &&
     probes.every((probe) => probe.failures === 0);
-  const pass = sound && m.rows.every((row) => ratioOf(row, m.quiet) <= TARGET_RATIO);
-
-  const width = Math.max(12, ...m.rows.map((row) => row.name.length));
-  const line = (name: string, cells: string[], last: string) =>
-    `  ${name.padEnd(width)}  ${cells.map((cell) => cell.padStart(9)).join("  ")}  ${last}`;
+  const held = setups.every((setup) =>
+    setup.rows.every((row) => !row.judged || ratioOf(row, setup.quiet) <= TARGET_RATIO),
+  );
+  const width = Math.max(
+    12,
+    ...setups.flatMap((setup) => setup.rows.map((row) => row.name.length)),
+  );
   const lines = [
     `bench:hits: the service as shipped (its limits on, its request log to /dev/null); ${m.placement}`,
     "",
-    `Hits stored per second, ${m.capacity.seconds.toFixed(1)} s at full speed, the limits off: ${whole(m.capacity.stored / m.capacity.seconds)}`,
-    `  (${stored(m.capacity)})`,
+    formatCapacities(m.capacities),
     "",
-    `POST /sync?ds=base at ${m.probeRate} requests/s from ${m.probeConnections} connections, ${m.seconds} s per row:`,
-    line("hits", ["p99", "p50", "replies"], `ratio of p99 to none (target <= ${TARGET_RATIO})`),
-    line("none", [ms(m.quiet.p99), ms(m.quiet.p50), whole(m.quiet.replies)], ""),
-    ...m.rows.map((row) => {
-      const ratio = ratioOf(row, m.quiet);
-      const cells = [ms(row.probe.p99), ms(row.probe.p50), whole(row.probe.replies)];
-      return line(
-        row.name,
-        cells,
-        `${ratio.toFixed(2).padStart(5)}  ${ratio <= TARGET_RATIO ? "PASS" : "FAIL"}`,
-      );
-    }),
+    `POST /sync?ds=base at ${m.probeRate} requests/s from ${m.probeConnections} connections, ${m.seconds} s per row, beside each flood of hits.`,
     "",
-    ...m.rows.map((row) => `  ${row.name}: ${stored(row.flood)}`),
+    ...setups.flatMap((setup) => setupLines(setup, width)),
   ];
-  if (!sound) lines.push("", "FAIL: requests failed or hits were lost (see above)");
-  return { text: lines.join("\n"), pass };
+  if (!sound) lines.push("FAIL: requests failed or hits were lost (see above)");
+  return { text: lines.join("\n").trimEnd(), pass: sound && held };
 }

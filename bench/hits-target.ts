@@ -1,5 +1,6 @@
 // The service as bench/hits.ts runs it (with `node --import tsx`), its request log included:
-// as shipped, or without its limits on hits, to measure how many the store takes.
+// as shipped, or without its limits on hits (nor its 503 under load), to measure how many the
+// store takes.
 //
 //   hits-target.ts APP_DIR DATA_DIR PORT shipped|unlimited
 import { serve } from "../service/server.ts";
@@ -14,6 +15,6 @@ await serve({
   dataDir,
   port: Number(port),
   host: "127.0.0.1",
-  hits: mode === "unlimited" ? { rateLimit: null, budget: null } : {},
+  ...(mode === "unlimited" ? { hits: { rateLimit: null }, pressure: null } : {}),
   print: () => {},
 });

@@ -1,23 +1,28 @@
-// `npm run bench:hits`: how many hits the service stores per second, and whether hits flooding
-// in delay the data-set replies: the p99 of POST /sync?ds=base at a steady rate while hits
-// flood in, from one client and from many, against its p99 without any hits.
+// `npm run bench:hits`: how many hits a second the service stores, into SQLite and into
+// PostgreSQL, and whether hits flooding in delay the data-set replies: the p99 of POST
+// /sync?ds=base at a steady rate while hits flood in, from one client and from many, against
+// its p99 without any hits, in two setups: one service process reached straight, and the
+// deployment of deploy/ (its nginx in front of two processes that share one PostgreSQL).
 //
-// The capacity is measured on a second service without its limits; the floods go to the
-// service as shipped, its per-client limit and the budget of all clients on. Everything runs
-// on 127.0.0.1 (the many clients from addresses of 127.0.0.0/8), in temporary data folders
-// with the demo catalogue published in them, and is stopped at the end.
+// The capacities are measured on a process without its limits; the floods go to the service
+// as shipped, its per-client limit and its 503 under load on, and through nginx its limits too.
+// Everything runs on 127.0.0.1 (the many clients from addresses of 127.0.0.0/8), in temporary
+// folders with the demo catalogue published in them, and is stopped at the end.
 //
 // Usage: npm run bench:hits -- [--seconds 6] [--clients 400] [--probe-rate 200]
 //          [--probe-connections 4] [--source FILE]
-import { mkdtemp, rm } from "node:fs/promises";
+import { chmod, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { parseArgs } from "node:util";
+import { prepareLocalNginx } from "../deploy/nginx/local.ts";
+import { startPostgres, type TestPostgres } from "../service/testing/postgres.ts";
 import { placeProcesses } from "./cores.ts";
 import { type Flood, type FloodTarget, manyClients, oneClient } from "./hits-flood.ts";
 import { load, quantile } from "./hits-load.ts";
 import { formatReport, type Probe } from "./hits-report.ts";
+import { storeCapacities } from "./hits-stores.ts";
 import {
   freePort,
   runBench,
@@ -36,6 +41,8 @@ const root = join(import.meta.dirname, "..");
 const STEADY_RATE = 2000;
 // The flood's processes or threads take a moment to start; the probe begins once they send.
 const FLOOD_START_MS = 500;
+// As many as the cluster test runs; each on a core of its own beside nginx's.
+const SERVICES_BEHIND_NGINX = 2;
 
 function options() {
   const { values } = parseArgs({
@@ -100,63 +107,117 @@ async function beside(
   return { probe: probed, flood: flooded };
 }
 
-/** A service as bench/hits-target.ts runs it, with the catalogue published, on its cores. */
-async function startService(base: string, mode: string, prefix: string[], settings: Settings) {
-  const { appDir, dataDir } = await serviceFolders(join(base, mode), settings.source);
+/** A service as bench/hits-target.ts runs it (as shipped), on its cores. */
+async function startService(
+  folders: { appDir: string; dataDir: string },
+  prefix: string[],
+  env: Record<string, string> = {},
+) {
   const port = await freePort();
   const target = [process.execPath, "--import", "tsx", join(root, "bench/hits-target.ts")];
-  const started = startProcess([...prefix, ...target, appDir, dataDir, `${port}`, mode], root);
-  return { started, target: { port, dataDir } satisfies FloodTarget };
+  const { appDir, dataDir } = folders;
+  const command = [...prefix, ...target, appDir, dataDir, `${port}`, "shipped"];
+  return { port, started: startProcess(command, root, env) };
+}
+
+/**
+ * The floods of one setup, each beside the probe, after the probe alone; the clients of each
+ * flood are new ones (`settings.clients` apart), since those before have used up their minute.
+ */
+async function floodRows(target: FloodTarget, settings: Settings, processes: number) {
+  const { port } = target;
+  await probe(port, settings, 1);
+  console.error("  no hits...");
+  const quiet = await probe(port, settings, settings.seconds);
+  console.error("  one client flooding...");
+  const one = await beside(port, settings, (s) => oneClient(target, s));
+  console.error(`  ${settings.clients} clients flooding...`);
+  const many = await beside(port, settings, (s) =>
+    manyClients(target, settings.clients, null, s, processes),
+  );
+  console.error(`  ${settings.clients} clients at ${STEADY_RATE} hits/s...`);
+  const steady = await beside(port, settings, (s) =>
+    manyClients(target, settings.clients, STEADY_RATE, s, processes, settings.clients),
+  );
+  return {
+    quiet,
+    rows: [
+      { name: "one client, 64 connections", ...one },
+      { name: `${settings.clients} clients, full speed`, ...many },
+      { name: `${settings.clients} clients, ${STEADY_RATE} hits/s`, ...steady },
+    ],
+  };
 }
 
 async function main(): Promise<boolean> {
   const settings = options();
-  const placement = placeProcesses(1, 2);
+  // One process alone; nginx and the two processes behind it.
+  const placement = placeProcesses(1, 1 + 1 + SERVICES_BEHIND_NGINX);
+  const [alone = [], front = [], ...behind] = placement.serverPrefixes;
   const processes = Math.max(1, Math.min(4, placement.loadCores - 1));
   const base = await mkdtemp(join(tmpdir(), "vintrel-bench-hits-"));
+  // nginx's workers may run as another user, and must read the snapshots.
+  await chmod(base, 0o755);
   const running: Started[] = [];
-  const stopAll = () => Promise.all(running.map((started) => stopProcess(started.child)));
+  let postgres: TestPostgres | undefined;
+  const stopAll = async () => {
+    await Promise.all(running.map((started) => stopProcess(started.child)));
+    await postgres?.stop();
+  };
   stopOnInterrupt(stopAll);
   try {
-    const [shipped, unlimited] = await Promise.all(
-      ["shipped", "unlimited"].map(async (mode, index) => {
-        const prefix = placement.serverPrefixes[index] ?? [];
-        const service = await startService(base, mode, prefix, settings);
-        running.push(service.started);
-        await untilHealthy(service.target.port, service.started);
-        return service.target;
+    console.error("hits at full speed into each store, the limits off...");
+    const capacities = await storeCapacities({ ...settings, rounds: 1, prefix: alone });
+
+    console.error("one service process, straight, its hits in SQLite:");
+    const single = await serviceFolders(join(base, "single"), settings.source);
+    const service = await startService(single, alone);
+    running.push(service.started);
+    await untilHealthy(service.port, service.started);
+    const straight = await floodRows({ port: service.port, ...single }, settings, processes);
+    await stopProcess(service.started.child);
+
+    console.error(`nginx of deploy/, ${SERVICES_BEHIND_NGINX} service processes, PostgreSQL:`);
+    postgres = await startPostgres();
+    const databaseUrl = await postgres.createDatabase("bench_cluster");
+    const cluster = await serviceFolders(join(base, "cluster"), settings.source);
+    const env = {
+      HITS_DATABASE_URL: databaseUrl,
+      TRUST_PROXY: "127.0.0.1",
+      ACCEL_REDIRECT: "/internal-snapshots/",
+    };
+    const services = await Promise.all(
+      behind.map(async (prefix) => {
+        const one = await startService(cluster, prefix, env);
+        running.push(one.started);
+        await untilHealthy(one.port, one.started);
+        return one.port;
       }),
     );
-    if (shipped === undefined || unlimited === undefined) throw new Error("no service started");
-    console.error("warming up...");
-    await Promise.all([oneClient(unlimited, 1), probe(shipped.port, settings, 1)]);
-    console.error("hits at full speed, the limits off...");
-    const capacity = await oneClient(unlimited, settings.seconds);
-    console.error("no hits...");
-    const quiet = await probe(shipped.port, settings, settings.seconds);
-    console.error("one client flooding...");
-    const one = await beside(shipped.port, settings, (s) => oneClient(shipped, s));
-    // Each client's limit starts afresh in a new minute; these are others anyway.
-    console.error(`${settings.clients} clients flooding...`);
-    const many = await beside(shipped.port, settings, (s) =>
-      manyClients(shipped, settings.clients, null, s, processes),
-    );
-    console.error(`${settings.clients} clients at ${STEADY_RATE} hits/s...`);
-    const steady = await beside(shipped.port, settings, (s) =>
-      // Clients of their own: the ones above have used up their minute.
-      manyClients(shipped, settings.clients, STEADY_RATE, s, processes, settings.clients),
-    );
+    const port = await freePort();
+    const nginxSetup = { prefix: join(base, "nginx"), port, upstreams: services, ...cluster };
+    const nginx = startProcess([...front, ...(await prepareLocalNginx(nginxSetup))], root);
+    running.push(nginx);
+    await untilHealthy(port, nginx);
+    const throughNginx = await floodRows({ port, ...cluster, databaseUrl }, settings, processes);
+
     const report = formatReport({
       placement: placement.description,
       probeRate: settings.probeRate,
       probeConnections: settings.probeConnections,
       seconds: settings.seconds,
-      capacity,
-      quiet,
-      rows: [
-        { name: "one client, 64 connections", ...one },
-        { name: `${settings.clients} clients, full speed`, ...many },
-        { name: `${settings.clients} clients, ${STEADY_RATE} hits/s`, ...steady },
+      capacities,
+      setups: [
+        {
+          name: "One service process, straight, its hits in SQLite (no proxy in front: the full-speed floods are not judged)",
+          quiet: straight.quiet,
+          rows: straight.rows.map((row) => ({ ...row, judged: row.name.endsWith("hits/s") })),
+        },
+        {
+          name: `Through deploy/'s nginx, ${SERVICES_BEHIND_NGINX} service processes, their hits in PostgreSQL`,
+          quiet: throughNginx.quiet,
+          rows: throughNginx.rows.map((row) => ({ ...row, judged: true })),
+        },
       ],
     });
     console.log(report.text);

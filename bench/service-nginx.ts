@@ -1,8 +1,7 @@
-// nginx serving a snapshot folder the way the README suggests putting it in front of the
-// service: /sync?ds=NAME answered from NAME.json, or NAME.json.gz for a gzip client, straight
-// from the folder. Used by bench/service.ts when nginx is installed; everything it writes is
-// inside `prefix`.
-import { spawnSync } from "node:child_process";
+// nginx sending a snapshot's files as plain static files, with nothing asked of the service:
+// /sync?ds=NAME answered from NAME.json, or NAME.json.gz for a gzip client, straight from the
+// folder. bench/service.ts measures deploy/'s nginx against it; everything it writes is inside
+// `prefix`.
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { DATASETS } from "../protocol/datasets.ts";
@@ -12,13 +11,8 @@ export interface NginxSetup {
   prefix: string;
   port: number;
   workers: number;
-  /** The snapshot folder to serve (a deployment points it at data/current/). */
+  /** The snapshot folder whose files it sends. */
   snapshotDir: string;
-}
-
-/** Whether an nginx can be run from PATH. */
-export function nginxInstalled(): boolean {
-  return spawnSync("nginx", ["-v"], { stdio: "ignore" }).status === 0;
 }
 
 export function nginxConfig({ prefix, port, workers, snapshotDir }: NginxSetup): string {
@@ -60,12 +54,13 @@ http {
 `;
 }
 
-/** Writes the configuration; returns the arguments that run nginx in the foreground with it. */
-export async function prepareNginx(setup: NginxSetup): Promise<string[]> {
+/** Writes the configuration; returns the command line that runs `nginx` in the foreground with it. */
+export async function prepareNginx(nginx: string, setup: NginxSetup): Promise<string[]> {
   await mkdir(join(setup.prefix, "tmp"), { recursive: true });
   const config = join(setup.prefix, "nginx.conf");
   await writeFile(config, nginxConfig(setup));
   return [
+    nginx,
     "-p",
     setup.prefix,
     "-e",

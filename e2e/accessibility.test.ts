@@ -96,6 +96,10 @@ for (const size of SIZES) {
       const dialog = page.locator("#dialog3");
       await expect(dialog.getByRole("button", { name: "Ok" })).toBeFocused();
       await check(page, "sync offer", seen);
+      await dialog.getByRole("button", { name: "Cancel" }).click();
+      await expect(page.locator("#noCatalogue")).toBeVisible();
+      await check(page, "home without a catalogue", seen);
+      await page.locator("#syncButton").click();
       await dialog.getByRole("button", { name: "Ok" }).click();
       await expect(dialog).toContainText("Please Wait... Synchronizing product information.");
       await check(page, "sync progress", seen);

@@ -83,6 +83,38 @@ test("each footer link and Contact open their page with its text, and back retur
   }
 });
 
+test("Cancel on the first start's offer leaves home saying how to get a catalogue, and Sync does it by keyboard", async ({
+  page,
+}) => {
+  await page.goto("./");
+  const offer = page.locator("#dialog3");
+  await offer.getByRole("button", { name: "Cancel" }).click();
+  await expect(offer).toBeHidden();
+  const hint = page.locator("#noCatalogue");
+  await expect(hint).toHaveText("No catalogue on this device yet. Press Sync to download it.");
+  await expect(hint).toBeVisible();
+  await expect(page.locator("#showSearchBar")).toBeHidden();
+
+  // The control the hint names, reached with Tab and pressed with Enter.
+  const sync = page.getByRole("button", { name: "Sync", exact: true });
+  for (let presses = 0; presses < 10; presses++) {
+    if (await sync.evaluate((button) => button === document.activeElement)) break;
+    await page.keyboard.press("Tab");
+  }
+  await expect(sync).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(offer.getByRole("button", { name: "Ok" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(offer).toBeHidden({ timeout: 60_000 });
+  await expect(page.locator("#showSearchBar")).toBeVisible();
+  await expect(hint).toBeHidden();
+
+  // A device that holds a catalogue never says it has none.
+  await page.reload();
+  await expect(page.locator("#showSearchBar")).toBeVisible();
+  await expect(hint).toBeHidden();
+});
+
 test("HOME in the breadcrumb bar returns home", async ({ page }) => {
   await synced(page);
   await page.locator("#footer-imprint").click();
@@ -90,4 +122,33 @@ test("HOME in the breadcrumb bar returns home", async ({ page }) => {
   await page.locator("#breadcrumb-home button").click();
   await expect(page.locator("#home")).toBeVisible();
   await expect(page.locator("#imprint")).toBeHidden();
+});
+
+test.describe("on a phone's screen", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("an information page opened from the foot of a scrolled page opens at its top, clear of the fixed bar", async ({
+    page,
+  }) => {
+    await synced(page);
+    const back = page.locator("#bodycontainerbackbutton");
+    const barBottom = async () => (await page.locator("#topbar").boundingBox())?.height ?? 0;
+    for (const { control, page: target, heading } of PAGES.filter(({ control }) =>
+      control.startsWith("#footer-"),
+    )) {
+      await page.locator(control).scrollIntoViewIfNeeded();
+      expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+      await page.locator(control).click();
+      await expect(page.locator(target)).toBeVisible();
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+      const bar = await barBottom();
+      for (const top of [back, page.locator(`${target} h3`).first()]) {
+        await expect(top).toBeInViewport({ ratio: 1 });
+        expect((await top.boundingBox())?.y).toBeGreaterThanOrEqual(bar);
+      }
+      await expect(page.locator(`${target} h3`).first()).toHaveText(heading);
+      await back.click();
+      await expect(page.locator("#home")).toBeVisible();
+    }
+  });
 });

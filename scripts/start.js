@@ -1,6 +1,8 @@
 // `npm start`: builds the app when the build is missing or older than its sources, publishes
 // the demo catalogue when the data folder has none, then runs the service in this same
-// process, so Ctrl-C reaches exactly one process and leaves none behind.
+// process, so Ctrl-C reaches exactly one process and leaves none behind. The demo listens on
+// this machine's loopback address only, unless HOST names another: on a shared network (a
+// café's, an office's) it would otherwise serve everyone on it.
 import { spawnSync } from "node:child_process";
 import { lstatSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -50,6 +52,10 @@ if (lstatSync(currentLink(dataDir), { throwIfNoEntry: false }) === undefined) {
     `Published data version ${result.dataVersion} (${result.products} products${flagged}).`,
   );
 }
+
+/** Where the demo listens when HOST does not say; `serve` itself keeps its own default. */
+const DEMO_HOST = "127.0.0.1";
+process.env.HOST ||= DEMO_HOST;
 
 const { main } = await tsImport("../service/cli.ts", import.meta.url);
 const code = await main(["serve"]);

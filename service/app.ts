@@ -2,6 +2,7 @@
 // Each concern is a plugin of its own, registered here in one place.
 import { join, resolve } from "node:path";
 import cors from "@fastify/cors";
+import underPressure from "@fastify/under-pressure";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { appFiles } from "./app-files.ts";
 import { replyNotFound, replyWithError } from "./errors.ts";
@@ -9,8 +10,10 @@ import { health } from "./health.ts";
 import { type HitsOptions, hitRoutes } from "./hits/routes.ts";
 import { oneHost } from "./one-host.ts";
 import { corsOptions } from "./origins.ts";
+import { DEFAULT_PRESSURE, type PressureSettings, underPressureOptions } from "./pressure.ts";
 import { trustedProxies } from "./proxies.ts";
 import { RequestLog, serviceLogger } from "./request-log.ts";
+import { accelRedirectLocation } from "./sync/accel-redirect.ts";
 import { syncRoutes } from "./sync/routes.ts";
 import { SnapshotStore } from "./sync/store.ts";
 
@@ -32,10 +35,17 @@ export interface AppOptions {
    * Default: the TRUST_PROXY setting, comma-separated; none when it is not set.
    */
   trustProxies?: string[];
+  /**
+   * The nginx location that sends the data sets' files (deploy/nginx/vintrel.conf), such as
+   * /internal-snapshots/. Default: the ACCEL_REDIRECT setting; none: the service sends them.
+   */
+  accelRedirect?: string;
   /** Fastify's logger setting: false for none, or pino options. Default: info to stdout. */
   logger?: FastifyServerOptions["logger"];
   /** Where SIGHUP comes from to read the published snapshot again; default none. */
   signals?: NodeJS.EventEmitter;
+  /** When requests get 503 for an overloaded event loop; null for never (benchmarks). */
+  pressure?: PressureSettings | null;
   /** The hit collector and its report page: store, rate limits, batches, report token. */
   hits?: HitsOptions;
   /** Socket timeouts, set by the listening server. */
@@ -60,6 +70,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.setErrorHandler(replyWithError);
   app.setNotFoundHandler(replyNotFound);
 
+  const { pressure = DEFAULT_PRESSURE } = options;
+  // Its hook runs before any route's: an overloaded process refuses a request before it does
+  // anything more for it.
+  if (pressure !== null) app.register(underPressure, underPressureOptions(pressure));
   app.addHook("onRequest", oneHost);
   app.register(
     cors,
@@ -72,7 +86,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
   // First, so that a missing app build stops the start before anything else is said.
   app.register(appFiles, { appDir: resolve(options.appDir ?? DEFAULT_APP_DIR) });
-  app.register(syncRoutes, { store, signals: options.signals });
+  app.register(syncRoutes, {
+    store,
+    signals: options.signals,
+    accelRedirect: accelRedirectLocation(options.accelRedirect ?? process.env.ACCEL_REDIRECT),
+  });
   app.register(hitRoutes, { ...options.hits, dataDir });
   return app;
 }

@@ -3,14 +3,17 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { Hit } from "../protocol/hit-format.ts";
 import small from "./catalogue/fixtures/small.json" with { type: "json" };
 import { main } from "./cli.ts";
 import { hitsPath } from "./hits/database.ts";
+import { postgresHitStore } from "./hits/postgres-store.ts";
 import { clickHit, searchHit, startHit, writeHitsFile } from "./hits/test-hits.ts";
+import { startPostgres, type TestPostgres } from "./testing/postgres.ts";
 
 const BIN = join(import.meta.dirname, "bin.js");
 // The settings a developer's shell may have, which would change what these commands do.
-const env = { PORT: "", HOST: "", SHUTDOWN_GRACE: "" };
+const env = { PORT: "", HOST: "", SHUTDOWN_GRACE: "", HITS_DATABASE_URL: "" };
 
 let appDir = "";
 beforeAll(async () => {
@@ -163,14 +166,88 @@ describe("vintrel-service publish and validate", () => {
   );
 });
 
-describe("vintrel-service report", () => {
+describe("vintrel-service validate, warning many times of one thing", () => {
   let work = "";
+  let source = "";
   beforeAll(async () => {
-    work = await mkdtemp(join(tmpdir(), "vintrel-cli-report-"));
+    work = await mkdtemp(join(tmpdir(), "vintrel-cli-warnings-"));
+    source = join(work, "source.json");
+    // Five products whose brand tags have no thumbnail, and one related id of no product.
+    const products = Array.from({ length: 5 }, (_, index) => ({
+      ...small.products[0],
+      itemid: `p${index + 1}`,
+      brandtag: `/tags/p${index + 1}.jpg`,
+      relatedproducts: index === 4 ? ["gone"] : [],
+    }));
+    await writeFile(source, JSON.stringify({ ...small, products }));
   });
   afterAll(() => rm(work, { recursive: true, force: true }));
 
-  it("shows the figures of the collected hits as tables", async () => {
+  const missing = (n: number) =>
+    `product ${n} (itemid "p${n}"): brandtag: the app package has no thumbnail p${n}.png for "/tags/p${n}.jpg" (looked in ${work})`;
+  const unmatched = `product 5 (itemid "p5"): relatedproducts: "gone" matches no product's itemid exactly`;
+  const args = () => ["validate", source, "--data", join(work, "data"), "--thumbtags", work];
+
+  it("counts a kind given more than three times and shows its first three", async () => {
+    const { code, stderr } = await run(args());
+    expect(code).toBe(0);
+    expect(stderr.split("\n")).toEqual([
+      "warning: 5 brand tags whose thumbnail the app package lacks; the first 3:",
+      `  ${missing(1)}`,
+      `  ${missing(2)}`,
+      `  ${missing(3)}`,
+      "  and 2 more (--all-warnings lists every one)",
+      `warning: ${unmatched}`,
+      "",
+    ]);
+  });
+
+  it("lists every warning with --all-warnings", async () => {
+    const { code, stderr } = await run([...args(), "--all-warnings"]);
+    expect(code).toBe(0);
+    expect(stderr.split("\n")).toEqual([
+      ...[1, 2, 3, 4, 5].map((n) => `warning: ${missing(n)}`),
+      `warning: ${unmatched}`,
+      "",
+    ]);
+  });
+});
+
+describe("vintrel-service report", () => {
+  let work = "";
+  let postgres: TestPostgres | undefined;
+  beforeAll(async () => {
+    work = await mkdtemp(join(tmpdir(), "vintrel-cli-report-"));
+    postgres = await startPostgres();
+  }, 60_000);
+  afterAll(async () => {
+    await postgres?.stop();
+    await rm(work, { recursive: true, force: true });
+  });
+
+  // Each: where the hits are written, and the settings that name it.
+  const stores: [string, (hits: Hit[]) => Promise<Record<string, string>>][] = [
+    [
+      "the hits file",
+      async (hits) => {
+        writeHitsFile(hitsPath(join(work, "data")), hits);
+        return {};
+      },
+    ],
+    [
+      "the PostgreSQL database of HITS_DATABASE_URL",
+      async (hits) => {
+        const url = await (postgres as TestPostgres).createDatabase("report");
+        const store = postgresHitStore(url);
+        await store.open();
+        await store.write(hits);
+        await store.close();
+        return { HITS_DATABASE_URL: url };
+      },
+    ],
+  ];
+
+  it.each(stores)("shows the figures of the hits in %s as tables", async (_store, write) => {
     const time = new Date(Date.now() - 60_000).toISOString();
     const day = time.slice(0, 10);
     const hits = [
@@ -182,15 +259,12 @@ describe("vintrel-service report", () => {
       clickHit("3", "Agrol 500 (permit)", "T"),
       clickHit("4", "phone(+27 11 555 0100)"),
     ].map((hit) => ({ ...hit, time }));
-    writeHitsFile(hitsPath(join(work, "data")), hits);
+    const settings = await write(hits);
 
-    const { code, stdout, stderr } = await run([
-      "report",
-      "--days",
-      "2",
-      "--data",
-      join(work, "data"),
-    ]);
+    const { code, stdout, stderr } = await run(
+      ["report", "--days", "2", "--data", join(work, "data")],
+      settings,
+    );
     expect(stderr).toBe("");
     expect(code).toBe(0);
     expect(stdout).toMatch(/^Vintrel usage report: 2 days, \d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}/);

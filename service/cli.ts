@@ -1,8 +1,9 @@
 // The `vintrel-service` command. It only parses and checks its arguments and calls the
 // library; every failure is one line on stderr and exit code 1.
 import { existsSync } from "node:fs";
-import { parseArgs } from "node:util";
+import { type ParseArgsConfig, parseArgs } from "node:util";
 import { DEFAULT_APP_DIR, DEFAULT_DATA_DIR } from "./app.ts";
+import { EXAMPLES, type Warning, warningLines } from "./catalogue/findings.ts";
 import {
   DEFAULT_THUMBTAGS_DIR,
   type PublishOptions,
@@ -11,8 +12,10 @@ import {
 } from "./catalogue/publish.ts";
 import type { SourceVersion } from "./catalogue/source.ts";
 import { HitsDatabase, hitsPath } from "./hits/database.ts";
-import { DEFAULT_DAYS, MAX_DAYS, readReport } from "./hits/report.ts";
+import { DEFAULT_DAYS, MAX_DAYS, type Report, type ReportQuery } from "./hits/report.ts";
 import { formatReportText } from "./hits/report-text.ts";
+import { sqliteReport } from "./hits/sqlite-store.ts";
+import { configuredHitStore } from "./hits/store.ts";
 import { DEFAULT_GRACE_SECONDS, DEFAULT_PORT, serve } from "./server.ts";
 import type { LockHolder } from "./snapshot/lock.ts";
 
@@ -33,13 +36,16 @@ const SOURCE_OPTIONS = `  --data DIR          the data folder (default: ${DEFAUL
                       it must be greater than the one served (default: the source's, else
                       the served one + 1, else 1)
   --thumbtags DIR     the app's brand-tag thumbnails, for the warnings (default:
-                      ${DEFAULT_THUMBTAGS_DIR})`;
+                      ${DEFAULT_THUMBTAGS_DIR})
+  --all-warnings      list every warning; otherwise a kind of warning given more than
+                      ${EXAMPLES} times is counted and shown by its first ${EXAMPLES}`;
 
-const SOURCE_OPTION_SPEC: OptionSpec = {
+const SOURCE_OPTION_SPEC = {
   data: { type: "string" },
   "data-version": { type: "string" },
   thumbtags: { type: "string" },
-};
+  "all-warnings": { type: "boolean" },
+} as const;
 
 const COMMANDS: Record<string, Command> = {
   serve: {
@@ -47,6 +53,8 @@ const COMMANDS: Record<string, Command> = {
     usage: `vintrel-service serve [--port N] [--app DIR] [--data DIR] [--grace SECONDS]
 
   --port N           port to listen on (default: PORT, else ${DEFAULT_PORT}); HOST sets the address
+                     and HITS_DATABASE_URL (postgres://...) a PostgreSQL database for the hits in
+                     place of DIR/hits.sqlite
   --app DIR          the built app (default: ${DEFAULT_APP_DIR})
   --data DIR         the data folder (default: ${DEFAULT_DATA_DIR})
   --grace SECONDS    on SIGTERM or SIGINT, how long the replies in flight may take before the
@@ -71,7 +79,7 @@ const COMMANDS: Record<string, Command> = {
   },
   publish: {
     summary: "check a catalogue source and publish it as the served catalogue",
-    usage: `vintrel-service publish FILE [--data DIR] [--data-version N] [--thumbtags DIR]
+    usage: `vintrel-service publish FILE [--data DIR] [--data-version N] [--thumbtags DIR] [--all-warnings]
 
 Checks the catalogue source FILE and, when nothing is wrong with it, writes it as a new
 snapshot under DIR/snapshots/ and switches DIR/current to it. A source with problems is
@@ -81,9 +89,9 @@ against what that one served.
 
 ${SOURCE_OPTIONS}`,
     async run(args) {
-      const { file, options } = sourceArguments(args);
+      const { file, options, allWarnings } = sourceArguments(args);
       const result = await publish(file, { ...options, onWaiting: printWaiting });
-      printWarnings(result.warnings);
+      printWarnings(result.warnings, allWarnings);
       if (!result.ok) return refuse(result.problems);
       const products = counted(result.products, "product");
       console.log(
@@ -94,15 +102,15 @@ ${SOURCE_OPTIONS}`,
   },
   validate: {
     summary: "check a catalogue source without publishing it",
-    usage: `vintrel-service validate FILE [--data DIR] [--data-version N] [--thumbtags DIR]
+    usage: `vintrel-service validate FILE [--data DIR] [--data-version N] [--thumbtags DIR] [--all-warnings]
 
 Runs the checks of publish on the catalogue source FILE and writes nothing.
 
 ${SOURCE_OPTIONS}`,
     async run(args) {
-      const { file, options } = sourceArguments(args);
+      const { file, options, allWarnings } = sourceArguments(args);
       const result = await validate(file, options);
-      printWarnings(result.warnings);
+      printWarnings(result.warnings, allWarnings);
       if (!result.ok) return refuse(result.problems);
       const products = counted(result.products, "product");
       console.log(`Valid: ${products}; publishing gives data version ${result.dataVersion}.`);
@@ -113,7 +121,8 @@ ${SOURCE_OPTIONS}`,
     summary: "show what the app's users did: starts, searches, products, documents, calls",
     usage: `vintrel-service report [--days N] [--data DIR]
 
-Reads the hits collected in DIR/hits.sqlite and shows, over the last N days (UTC days,
+Reads the hits collected in DIR/hits.sqlite, or in the PostgreSQL database of
+HITS_DATABASE_URL when it is set, and shows, over the last N days (UTC days,
 today included): the starts per day, the most searched terms, the searches that found
 nothing, the most opened products, the document downloads by kind and the phone calls.
 It only reads, so it may run while the service collects.
@@ -123,31 +132,48 @@ It only reads, so it may run while the service collects.
     async run(args) {
       const { values } = parse(args, { days: { type: "string" }, data: { type: "string" } });
       const days = values.days === undefined ? DEFAULT_DAYS : parseDays(values.days);
-      const path = hitsPath(values.data ?? DEFAULT_DATA_DIR);
-      if (!existsSync(path)) {
-        throw new Error(`No hits have been collected here: ${path} does not exist.`);
-      }
-      const db = HitsDatabase.read(path);
-      try {
-        process.stdout.write(formatReportText(readReport(db, { days, now: Date.now() })));
-      } finally {
-        db.close();
-      }
+      const report = await storedReport(values.data ?? DEFAULT_DATA_DIR, { days, now: Date.now() });
+      process.stdout.write(formatReportText(report));
       return 0;
     },
   },
 };
+
+/** The report from the database of HITS_DATABASE_URL when it is set, else from the hits file. */
+async function storedReport(dataDir: string, query: ReportQuery): Promise<Report> {
+  if (process.env.HITS_DATABASE_URL) {
+    const store = configuredHitStore(dataDir);
+    try {
+      await store.open();
+      return await store.report(query);
+    } finally {
+      await store.close();
+    }
+  }
+  const path = hitsPath(dataDir);
+  if (!existsSync(path)) {
+    throw new Error(`No hits have been collected here: ${path} does not exist.`);
+  }
+  const db = HitsDatabase.read(path);
+  try {
+    return await sqliteReport(db, query);
+  } finally {
+    db.close();
+  }
+}
 
 function usage(): string {
   const lines = Object.entries(COMMANDS).map(([name, c]) => `  ${name.padEnd(10)}${c.summary}`);
   return `Usage: vintrel-service <command> [options]\n\nCommands:\n${lines.join("\n")}\n\nRun vintrel-service <command> --help for the options of one.`;
 }
 
-type OptionSpec = Record<string, { type: "string" }>;
-
-function parse(args: string[], options: OptionSpec, positionals = 0) {
+function parse<const Options extends NonNullable<ParseArgsConfig["options"]>>(
+  args: string[],
+  options: Options,
+  positionals = 0,
+) {
   try {
-    const parsed = parseArgs({ args, options, strict: true, allowPositionals: true });
+    const parsed = parseArgs({ args, options, strict: true, allowPositionals: true as const });
     if (parsed.positionals.length > positionals) {
       throw new UsageError(`Unexpected argument "${parsed.positionals[positionals]}".`);
     }
@@ -158,7 +184,11 @@ function parse(args: string[], options: OptionSpec, positionals = 0) {
 }
 
 /** The source FILE and the options of publish and validate. */
-function sourceArguments(args: string[]): { file: string; options: PublishOptions } {
+function sourceArguments(args: string[]): {
+  file: string;
+  options: PublishOptions;
+  allWarnings: boolean;
+} {
   const { values, positionals } = parse(args, SOURCE_OPTION_SPEC, 1);
   const [file] = positionals;
   if (file === undefined) throw new UsageError("Name the catalogue source FILE.");
@@ -170,6 +200,7 @@ function sourceArguments(args: string[]): { file: string; options: PublishOption
       dataVersion: dataVersion === undefined ? undefined : versionArgument(dataVersion),
       thumbtagsDir: values.thumbtags,
     },
+    allWarnings: values["all-warnings"] === true,
   };
 }
 
@@ -193,8 +224,8 @@ function printWaiting(holder: LockHolder | null): void {
   console.error(`Another publish${by} is writing to this data folder; waiting for it to finish.`);
 }
 
-function printWarnings(warnings: string[]): void {
-  for (const warning of warnings) console.error(`warning: ${warning}`);
+function printWarnings(warnings: Warning[], all: boolean): void {
+  for (const line of warningLines(warnings, all)) console.error(line);
 }
 
 function refuse(problems: string[]): 1 {

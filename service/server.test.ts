@@ -8,13 +8,16 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HitsDatabase, hitsPath } from "./hits/database.ts";
+import { postgresLabels } from "./hits/test-back-ends.ts";
 import { startHit } from "./hits/test-hits.ts";
+import { publishTestSnapshot, testReplies } from "./sync/test-snapshots.ts";
+import { startPostgres, type TestPostgres } from "./testing/postgres.ts";
 
 const BIN = join(import.meta.dirname, "bin.js");
-// Under the per-client limit (60 a minute): each sender comes from an address of its own. And
-// under the budget of all clients (100 a tenth of a second): each sends a hit every 25 ms.
+// Under the per-client limit (60 a minute): each sender comes from an address of its own and
+// sends a hit every 25 ms.
 const SENDERS = 12;
 const HITS_PER_SENDER = 50;
 const SEND_EVERY_MS = 25;
@@ -43,10 +46,13 @@ interface Running {
 }
 
 /** `vintrel-service serve` on a free loopback port, once it says it runs. */
-async function startService(...args: string[]): Promise<Running> {
+async function startService(
+  args: string[] = [],
+  env: Record<string, string> = {},
+): Promise<Running> {
   const dataArgs = ["--app", join(base, "app"), "--data", join(base, "data")];
   const server = spawn(process.execPath, [BIN, "serve", "--port", "0", ...dataArgs, ...args], {
-    env: { ...process.env, HOST: "127.0.0.1", PORT: "", SHUTDOWN_GRACE: "" },
+    env: { ...process.env, HOST: "127.0.0.1", PORT: "", SHUTDOWN_GRACE: "", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
   child = server;
@@ -118,22 +124,104 @@ function storedHits(): { labels: Set<string>; integrity: unknown } {
   }
 }
 
-describe("vintrel-service serve, stopped", () => {
-  it("by SIGTERM during a hit flood: stores every hit it answered 204, then exits 0", async () => {
-    const service = await startService();
-    const hits = flood(service.port);
-    await vi.waitFor(() => expect(hits.acknowledged.size).toBeGreaterThan(100), {
-      timeout: 20_000,
+// Far more than the loopback socket buffers hold for a reader that has stopped reading (some
+// 4 MB sent and unread), so most of the reply is still in the service when it is told to stop.
+const LARGE_REPLY = {
+  dataVersion: 1,
+  data: { items: [{ itemid: "101", description: "x".repeat(24_000_000) }] },
+};
+
+async function publishLargeReply(): Promise<void> {
+  const replies = { ...testReplies(1), ingredients: LARGE_REPLY };
+  await publishTestSnapshot(join(base, "data"), { name: "large", dataVersion: 1, replies });
+}
+
+interface SlowReader {
+  /** Resolves once the reply has begun to arrive; the reader then stops reading. */
+  started: Promise<void>;
+  /** Reads on, to the end of what the service sent. */
+  resume: () => void;
+  /** The reply as it arrived, once the connection has ended. */
+  received: Promise<{ length: number; contentLength: number; body: string }>;
+}
+
+/** A reader of the large reply that takes its first bytes and then reads no more until told. */
+function slowReader(port: number): SlowReader {
+  const socket = connect(port, "127.0.0.1");
+  socket.on("error", () => {});
+  const chunks: Buffer[] = [];
+  const started = new Promise<void>((resolve) => {
+    socket.once("data", () => {
+      socket.pause();
+      resolve();
     });
-    child?.kill("SIGTERM");
-    expect((await service.exited).code).toBe(0);
-    // The log's last batch is written on the way out.
-    expect(service.stdout()).toContain('"msg":"shutting down once the replies in flight are done"');
-    await hits.done;
-    const { labels, integrity } = storedHits();
-    expect([...hits.acknowledged.keys()].filter((label) => !labels.has(label))).toEqual([]);
-    expect(integrity).toBe("ok");
+  });
+  socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+  socket.write("GET /sync?ds=ingredients HTTP/1.1\r\nHost: localhost\r\n\r\n");
+  const received = new Promise<{ length: number; contentLength: number; body: string }>((resolve) =>
+    socket.once("close", () => {
+      const reply = Buffer.concat(chunks);
+      const headEnd = reply.indexOf("\r\n\r\n") + 4;
+      const head = reply.subarray(0, headEnd).toString("latin1");
+      const contentLength = Number(/content-length: (\d+)/i.exec(head)?.[1]);
+      const body = reply.subarray(headEnd);
+      resolve({ length: body.length, contentLength, body: body.toString("utf8") });
+    }),
+  );
+  return { started, resume: () => socket.resume(), received };
+}
+
+describe("vintrel-service serve, stopped", () => {
+  let postgres: TestPostgres | undefined;
+  beforeAll(async () => {
+    postgres = await startPostgres();
   }, 60_000);
+  afterAll(() => postgres?.stop());
+
+  // Each: the settings of the store, and the labels it holds once the service is gone.
+  const stores: [string, () => Promise<[Record<string, string>, () => Promise<Set<string>>]>][] = [
+    [
+      "the SQLite file",
+      async () => [
+        {},
+        async () => {
+          const { labels, integrity } = storedHits();
+          expect(integrity).toBe("ok");
+          return labels;
+        },
+      ],
+    ],
+    [
+      "PostgreSQL",
+      async () => {
+        const url = await (postgres as TestPostgres).createDatabase(`stop_${Date.now()}`);
+        return [{ HITS_DATABASE_URL: url }, async () => new Set(await postgresLabels(url))];
+      },
+    ],
+  ];
+
+  it.each(stores)(
+    "by SIGTERM during a hit flood: every hit it answered 204 is in %s, and it exits 0",
+    async (_store, setUp) => {
+      const [env, stored] = await setUp();
+      const service = await startService([], env);
+      const hits = flood(service.port);
+      await vi.waitFor(() => expect(hits.acknowledged.size).toBeGreaterThan(100), {
+        timeout: 20_000,
+      });
+      child?.kill("SIGTERM");
+      expect((await service.exited).code).toBe(0);
+      // The log's last batch is written on the way out.
+      expect(service.stdout()).toContain(
+        '"msg":"shutting down once the replies in flight are done"',
+      );
+      await hits.done;
+      const labels = await stored();
+      expect([...hits.acknowledged.keys()].filter((label) => !labels.has(label))).toEqual([]);
+      expect(labels.size).toBeGreaterThan(100);
+    },
+    60_000,
+  );
 
   it("by SIGKILL: loses at most the hits of the last flush and leaves the file sound", async () => {
     const service = await startService();
@@ -155,7 +243,7 @@ describe("vintrel-service serve, stopped", () => {
   }, 60_000);
 
   it("by SIGTERM while a client drips its request: exits once the grace is over", async () => {
-    const service = await startService("--grace", "1");
+    const service = await startService(["--grace", "1"]);
     const socket = connect(service.port, "127.0.0.1");
     // The exit cuts it off.
     socket.on("error", () => {});
@@ -174,5 +262,35 @@ describe("vintrel-service serve, stopped", () => {
       clearInterval(drip);
       socket.destroy();
     }
+  }, 60_000);
+
+  it("by SIGTERM while a slow reader takes a large reply: the reply arrives whole, exit 0", async () => {
+    await publishLargeReply();
+    const service = await startService(["--grace", "60"]);
+    const reader = slowReader(service.port);
+    await reader.started;
+    child?.kill("SIGTERM");
+    // The stop is under way (its log line comes in the next batch) before the reader goes on.
+    await vi.waitFor(() => expect(service.stdout()).toContain("shutting down once the replies"), {
+      timeout: 20_000,
+    });
+    reader.resume();
+    const { length, contentLength, body } = await reader.received;
+    expect(length).toBe(contentLength);
+    expect(JSON.parse(body)).toEqual(LARGE_REPLY);
+    expect((await service.exited).code).toBe(0);
+  }, 60_000);
+
+  it("by SIGTERM while a reader takes longer than the grace: cuts the reply, exit 1", async () => {
+    await publishLargeReply();
+    const service = await startService(["--grace", "1"]);
+    const reader = slowReader(service.port);
+    await reader.started;
+    child?.kill("SIGTERM");
+    expect((await service.exited).code).toBe(1);
+    expect(service.stdout()).toContain('"cut":1,"msg":"the grace is over');
+    reader.resume();
+    const { length, contentLength } = await reader.received;
+    expect(length).toBeLessThan(contentLength);
   }, 60_000);
 });

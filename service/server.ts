@@ -1,8 +1,10 @@
 // The only place that listens. It keeps sockets from hanging on forever and, on SIGTERM or
 // SIGINT, lets the replies in flight finish within a grace period, then exits; whatever is
 // still open then (a client that drips its request, a reply a slow client never reads) is cut
-// off with the exit. A second signal exits at once. SIGHUP reads the published snapshot again.
-// More processes on one machine come from a process manager (the README shows one).
+// off with the exit, and the exit code is 1. A second signal exits at once. SIGHUP reads the
+// published snapshot again. More processes on one machine come from a process manager (the
+// README shows one).
+import type { ServerResponse } from "node:http";
 import closeWithGrace from "close-with-grace";
 import type { FastifyInstance } from "fastify";
 import { type AppOptions, buildApp } from "./app.ts";
@@ -33,28 +35,53 @@ export interface ServeOptions extends Omit<AppOptions, "timeouts" | "signals"> {
   print?: (line: string) => void;
 }
 
+/**
+ * The replies under way, each until its last byte is handed to the system, and their wait in
+ * Fastify's close. From the start of a close Fastify answers new requests 503 and closes their
+ * connections; then server.close() destroys every idle connection. Node counts a connection
+ * idle once its reply has been given to the socket whole (`end()`), not once it is written
+ * out, so a reply larger than the socket buffers, to a reader slower than the service, would
+ * be cut with most of it still queued. So the close waits for them first; the grace bounds
+ * that wait.
+ */
+function repliesUnderWay(app: FastifyInstance): Set<ServerResponse> {
+  const replies = new Set<ServerResponse>();
+  app.addHook("onRequest", (_request, reply, done) => {
+    const raw = reply.raw;
+    replies.add(raw);
+    raw.once("close", () => replies.delete(raw));
+    done();
+  });
+  app.addHook("preClose", async () => {
+    while (replies.size > 0) {
+      const closed = [...replies].map((raw) => new Promise((end) => raw.once("close", end)));
+      await Promise.all(closed);
+    }
+  });
+  return replies;
+}
+
 /** Starts `app` listening; the first SIGTERM or SIGINT closes it and ends the process. */
 export async function listen(
   app: FastifyInstance,
   options: Omit<ServeOptions, keyof AppOptions> = {},
 ): Promise<number> {
   const { graceSeconds = DEFAULT_GRACE_SECONDS, print = console.log } = options;
-  let stopping = false;
-  // Closing stops new connections and drops the idle ones, but a connection whose reply was in
-  // flight stays open for keep-alive once that reply is done, and would hold the exit back for
-  // the whole grace period.
-  app.addHook("onResponse", (_request, _reply, done) => {
-    if (stopping) app.server.closeIdleConnections();
-    done();
-  });
+  const underWay = repliesUnderWay(app);
   await app.listen({ port: options.port ?? DEFAULT_PORT, host: options.host ?? DEFAULT_HOST });
   const address = app.server.address();
   const port = typeof address === "object" && address !== null ? address.port : 0;
 
   // SIGHUP is the snapshot's (sync/routes.ts), not a stop.
-  const settings = { delay: graceSeconds * 1000, logger: app.log, skip: ["SIGHUP" as const] };
+  const settings = {
+    delay: graceSeconds * 1000,
+    logger: app.log,
+    skip: ["SIGHUP" as const],
+    // The exit that follows cuts them.
+    onTimeout: () =>
+      app.log.error({ cut: underWay.size }, "the grace is over: cutting what is still under way"),
+  };
   closeWithGrace(settings, async ({ signal, err }) => {
-    stopping = true;
     if (err !== undefined) app.log.error({ err }, "stopping after an error nothing caught");
     else app.log.info({ signal }, "shutting down once the replies in flight are done");
     await app.close();

@@ -14,7 +14,7 @@ import {
 } from "../catalogue/records.ts";
 import { isNewer } from "../catalogue/versions.ts";
 import { delegate } from "../shell/delegate.ts";
-import { region, show } from "../shell/view.ts";
+import { hide, region, show } from "../shell/view.ts";
 import { displayMostRecent, RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
 import { searchData } from "./search.ts";
 
@@ -109,6 +109,7 @@ export function lastSyncValue(
  * is decided here only: a version reply that comes later does not recolour it.
  */
 export function setHomePage(): void {
+  hide(region("noCatalogue"));
   show(region("showSearchBar"));
   const { text, outdated } = lastSyncValue(
     runState.gLastSyncDate,
@@ -120,6 +121,14 @@ export function setHomePage(): void {
   lastSync.classList.toggle("outdated", outdated);
   runState.gFilterValues = businessLines(catalogue.gItems);
   getFilterValues();
+}
+
+/**
+ * The device holds no catalogue: without one there is no search bar, so home says what to
+ * do instead, for when the sync offer is turned down. The next home build takes it away.
+ */
+export function showNoCatalogue(): void {
+  show(region("noCatalogue"));
 }
 
 /** Sorts the business lines, draws the filter list, then the recent searches. */

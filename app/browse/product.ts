@@ -8,7 +8,7 @@ import { nestHeadings } from "../shell/headings.ts";
 import { changePage } from "../shell/navigation.ts";
 import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape } from "../shell/text.ts";
-import { region } from "../shell/view.ts";
+import { jumpToTop, region } from "../shell/view.ts";
 import { visitsATtracking } from "../tracking/events.ts";
 import { productTableMarkup } from "./product-table.ts";
 import { RELATED_ITEM, relatedEntries, relatedMarkup } from "./related.ts";
@@ -68,8 +68,7 @@ function relatedBlock(item: ItemRecord): DocumentFragment {
  * the item; without it, both regions stay empty and no event is recorded.
  */
 export function getItemDetails(itemId: string): void {
-  // At once, not smoothly: the new page starts at its top rather than sliding up to it.
-  window.scrollTo({ top: 0, behavior: "instant" });
+  jumpToTop();
   const details = region("productDetails");
   const related = region("relatedProducts");
   details.replaceChildren();

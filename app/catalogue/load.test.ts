@@ -18,7 +18,7 @@ vi.mock("../shell/richtext.ts", () => ({
     element.innerHTML = markup;
   },
 }));
-vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn() }));
+vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn(), showNoCatalogue: vi.fn() }));
 
 const A = snapshot(7, ["a1", "a2", "a3"]);
 const B = snapshot(8, ["b1", "b2", "b3"]);

@@ -10,7 +10,7 @@
 // soon as it runs, while the loader is up and the page has little else to do, and the load
 // at `main` takes what they gave: nothing is used, offered or scheduled before then.
 
-import { setHomePage } from "../browse/home.ts";
+import { setHomePage, showNoCatalogue } from "../browse/home.ts";
 import { prepareCatalogueIndex } from "../browse/search.ts";
 import { platform } from "../platform/index.ts";
 import { getUpdatedDataCheck } from "./offer.ts";
@@ -84,6 +84,7 @@ async function useStoredCatalogue(
     void prepareCatalogueIndex();
   } else if (!runState.loadJSON) {
     runState.loadJSON = true;
+    showNoCatalogue();
     getUpdatedDataCheck();
   }
 }

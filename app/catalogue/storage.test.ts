@@ -16,7 +16,7 @@ import {
 import type { Catalogue } from "./records.ts";
 
 vi.mock("../shell/richtext.ts", () => ({ setRichText: vi.fn() }));
-vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn() }));
+vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn(), showNoCatalogue: vi.fn() }));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -6,8 +6,9 @@
 // killed between two writes) is found at the next start instead of giving a mixed catalogue:
 // - "hasData" vouches for the key-value copies. It is removed before they are rewritten and
 //   set again last.
-// - The files are all emptied before any of them takes its new text, so five files that all
-//   hold data are always the texts of one sync, even for replies without ids or versions.
+// - The file store takes the five texts as one step (platform/definitions.ts): five files
+//   that all hold data are always the texts of one sync, even for replies without ids or
+//   versions.
 
 import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
 import { INFORMATION_TEXTS } from "../../protocol/records.ts";
@@ -193,29 +194,13 @@ async function putBack(before: ReadonlyMap<string, string | null>): Promise<void
   }
 }
 
-/** Writes the five texts; when one is refused, the five files take back what they held. */
+/** Writes the five texts as one step; false, every file as it was, when one is refused. */
 async function storeFiles(texts: readonly string[]): Promise<boolean> {
-  const files = platform().files;
-  // A file that can't be read holds nothing that could be put back.
-  const before = await Promise.all(FILE_NAMES.map((name) => files.read(name).catch(() => "")));
-  if (await writeFiles(texts)) return true;
-  await writeFiles(before);
-  return false;
-}
-
-async function writeFiles(texts: readonly string[]): Promise<boolean> {
-  const files = platform().files;
-  const written = (name: string, text: string) =>
-    files.write(name, text).then(
-      () => true,
-      (error: unknown) => {
-        logStoreFailure(error);
-        return false;
-      },
-    );
-  const emptied = await Promise.all(FILE_NAMES.map((name) => written(name, "")));
-  // A file that kept its old text must not be joined by new ones.
-  if (!emptied.every(Boolean)) return false;
-  const filled = await Promise.all(FILE_NAMES.map((name, i) => written(name, texts[i] ?? "")));
-  return filled.every(Boolean);
+  try {
+    await platform().files.write(new Map(FILE_NAMES.map((name, i) => [name, texts[i] ?? ""])));
+    return true;
+  } catch (error) {
+    logStoreFailure(error);
+    return false;
+  }
 }

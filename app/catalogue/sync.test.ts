@@ -22,7 +22,7 @@ vi.mock("../shell/richtext.ts", () => ({
     element.innerHTML = markup;
   },
 }));
-vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn() }));
+vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn(), showNoCatalogue: vi.fn() }));
 
 const OLD = snapshot(7, ["a1", "a2", "a3"]);
 const NEW = snapshot(8, ["b1", "b2", "b3", "b4"]);
@@ -253,17 +253,12 @@ describe("a sync that fails leaves the device as it was, says why, and Sync work
 
     fake.online = true;
     fake.keyValueQuota = Number.POSITIVE_INFINITY;
-    fake.files.write = healthyWrite;
+    fake.fileRefusal = () => undefined;
     await startSync(fake, app);
     await answerSync(fake, NEW.texts);
     await fake.flush();
     expect(app.records.catalogue).toEqual(NEW.catalogue);
   }
-
-  let healthyWrite: FakePlatform["files"]["write"];
-  beforeEach(() => {
-    healthyWrite = fake.files.write;
-  });
 
   const cases = [0, 1, 2, 3, 4].flatMap((step) =>
     failures.map((failure) => ({ step, dataset: DATASETS[step], ...failure })),
@@ -312,10 +307,10 @@ describe("a sync that fails leaves the device as it was, says why, and Sync work
     "a write refused to file %i (a full disk) puts back every file and key",
     async (refused) => {
       const before = device();
-      fake.files.write = (name, text) =>
+      fake.fileRefusal = (name, text) =>
         name === FILE_NAMES[refused] && text !== "" && text !== before.files[name]
-          ? Promise.reject({ code: "OS-PLUG-FILE-0013" })
-          : healthyWrite(name, text);
+          ? { code: "OS-PLUG-FILE-0013" }
+          : undefined;
       await startSync(fake, app);
       await answerSync(fake, NEW.texts);
       await expectUntouchedAndSyncAgain(before, 4, STORAGE_FULL);

@@ -9,7 +9,7 @@ vi.mock("../shell/richtext.ts", () => ({
     element.innerHTML = markup;
   },
 }));
-vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn() }));
+vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn(), showNoCatalogue: vi.fn() }));
 
 let fake: FakePlatform;
 let app: AppRun;

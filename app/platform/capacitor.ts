@@ -1,14 +1,15 @@
 // The device platform, on Capacitor plugins. Their web implementations let the same code
-// run in a plain browser (Filesystem on IndexedDB, Preferences on localStorage, Network on
-// navigator.onLine). Each plugin is imported on first use so that none weighs on the first
-// screen; only the core's platform test is loaded with it, because `isIOS` must answer at
-// once (about 3 KB gzip).
+// run in a plain browser (Preferences on localStorage, Network on navigator.onLine); only the
+// browser's file store is our own (web-files.ts). Each plugin, and that store, is imported on
+// first use so that none weighs on the first screen; only the core's platform test is loaded
+// with it, because `isIOS` must answer at once (about 3 KB gzip).
 
 import { Capacitor } from "@capacitor/core";
 import type {
   AnalyticsBeacon,
   DeviceBack,
   EmailOptions,
+  FileStore,
   HttpClient,
   HttpFailure,
   HttpFailureHandler,
@@ -16,6 +17,8 @@ import type {
   SessionHistory,
 } from "./definitions.ts";
 import { keepWithWorker } from "./offline-worker.ts";
+import { chunksOf, inPieces, yieldToPage } from "./pieces.ts";
+import { type OneFileAtATime, replaceInTurn } from "./replace-in-turn.ts";
 
 /** How long a request may take, reply body included, before it fails as "timeout". */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -92,68 +95,6 @@ async function bodyOf(response: Response): Promise<string> {
 
 function failureKind(error: unknown): string {
   return error instanceof DOMException && error.name === "TimeoutError" ? "timeout" : "error";
-}
-
-/**
- * A turn for the page between two slices of long work: the rest of the work waits as a new
- * task behind those already due (a fade's timer, a tap), where `scheduler.yield` would put
- * it ahead of them and hold every timer until the work is done. `scheduler.postTask` where
- * there is one; else a message, since timers are throttled in the background and clamped
- * when nested.
- */
-function yieldToPage(): Promise<void> {
-  const { scheduler } = globalThis as { scheduler?: TaskScheduler };
-  if (typeof scheduler?.postTask === "function") {
-    return scheduler.postTask(() => {}, { priority: "user-visible" });
-  }
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
-
-/** What the app uses of the Prioritized Task Scheduling API, which TypeScript's DOM lacks. */
-interface TaskScheduler {
-  postTask?(task: () => void, options: { priority: "user-visible" }): Promise<void>;
-}
-
-/**
- * A stream's piece per turn of the page: the streams' own steps run in one task otherwise,
- * and so does the Blob constructor's encoding of a whole text (some 40 ms for 20 MB).
- */
-const STREAM_PIECE = 1 << 18;
-
-function inPieces<T extends string | Uint8Array>(whole: T): ReadableStream<T> {
-  let at = 0;
-  return new ReadableStream<T>({
-    async pull(controller) {
-      if (at >= whole.length) {
-        controller.close();
-        return;
-      }
-      await yieldToPage();
-      controller.enqueue(whole.slice(at, at + STREAM_PIECE) as T);
-      at += STREAM_PIECE;
-    },
-  });
-}
-
-async function chunksOf<T>(stream: ReadableStream<T>): Promise<T[]> {
-  const chunks: T[] = [];
-  const reader = stream.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return chunks;
-    chunks.push(value);
-  }
-}
-
-/** The text as a Blob of UTF-8, encoded a piece per turn of the page. */
-async function textBlob(text: string): Promise<Blob> {
-  const type = "text/plain";
-  if (typeof TextEncoderStream !== "function") return new Blob([text], { type });
-  return new Blob(await chunksOf(inPieces(text).pipeThrough(new TextEncoderStream())), { type });
 }
 
 async function gzip(text: string): Promise<Uint8Array | undefined> {
@@ -239,6 +180,47 @@ async function fileStorePlace() {
   return { Filesystem, directory: Directory.Cache, encoding: Encoding.UTF8 };
 }
 
+/** One file of the phone apps' own, in the system's cache directory. */
+const nativeFile: OneFileAtATime = {
+  async read(name) {
+    const { Filesystem, directory, encoding } = await fileStorePlace();
+    const { data } = await Filesystem.readFile({ path: name, directory, encoding });
+    return typeof data === "string" ? data : data.text();
+  },
+  async write(name, text) {
+    const { Filesystem, directory, encoding } = await fileStorePlace();
+    await Filesystem.writeFile({ path: name, data: text, directory, encoding });
+  },
+};
+
+const nativeFiles: FileStore = {
+  async open(name) {
+    const { Filesystem, directory, encoding } = await fileStorePlace();
+    try {
+      await Filesystem.stat({ path: name, directory });
+    } catch {
+      await Filesystem.writeFile({ path: name, data: "", directory, encoding });
+    }
+  },
+  read: nativeFile.read,
+  write: (texts) => replaceInTurn(nativeFile, texts),
+};
+
+/**
+ * The browser's files. The plugin's web code takes a write for done when its request has
+ * succeeded, before the browser has committed it, so a write refused for want of room looked
+ * stored; this store waits for the commit. Loaded on first use, as the plugins are.
+ */
+const browserFiles: FileStore = {
+  open: async (name) => (await webFileStore()).open(name),
+  read: async (name) => (await webFileStore()).read(name),
+  write: async (texts) => (await webFileStore()).write(texts),
+};
+
+async function webFileStore(): Promise<FileStore> {
+  return (await import("./web-files.ts")).webFiles;
+}
+
 const sessionHistory: SessionHistory = {
   state: () => window.history.state,
   // The address stays as it is: a reload starts at home, whatever page was shown.
@@ -265,30 +247,7 @@ const deviceBack: DeviceBack = {
 
 export function createDevicePlatform(): Platform {
   return {
-    files: {
-      async open(name) {
-        const { Filesystem, directory, encoding } = await fileStorePlace();
-        // Appending nothing would create a missing file too, but in a browser it reads and
-        // writes back the whole file, some 20 MB at 20,000 products, in one task of the page.
-        try {
-          await Filesystem.stat({ path: name, directory });
-        } catch {
-          await Filesystem.writeFile({ path: name, data: "", directory, encoding });
-        }
-      },
-      async read(name) {
-        const { Filesystem, directory, encoding } = await fileStorePlace();
-        const { data } = await Filesystem.readFile({ path: name, directory, encoding });
-        return typeof data === "string" ? data : data.text();
-      },
-      async write(name, text) {
-        const { Filesystem, directory, encoding } = await fileStorePlace();
-        // In a browser the store is IndexedDB, which copies a text in and out on the page's
-        // thread in one go; a Blob it keeps aside and reads back off the page's thread.
-        const data = Capacitor.isNativePlatform() ? text : await textBlob(text);
-        await Filesystem.writeFile({ path: name, data, directory, encoding });
-      },
-    },
+    files: Capacitor.isNativePlatform() ? nativeFiles : browserFiles,
     keyValue: {
       async get(key) {
         const { Preferences } = await import("@capacitor/preferences");

@@ -8,8 +8,13 @@ export interface FileStore {
   open(name: string): Promise<void>;
   /** The file's whole text; rejects when it cannot be read, a missing file included. */
   read(name: string): Promise<string>;
-  /** Replaces the file's whole content. */
-  write(name: string, text: string): Promise<void>;
+  /**
+   * Replaces the whole content of each file named, as one step: settles once every text is
+   * stored for good. When the store refuses (a full disk, the origin's quota), it rejects,
+   * each file holding what it held before. An interruption leaves the files as they were,
+   * or all with their new texts, or one of them at least empty.
+   */
+  write(texts: ReadonlyMap<string, string>): Promise<void>;
 }
 
 /** Texts by key that survive restarts. */

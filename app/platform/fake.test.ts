@@ -55,9 +55,14 @@ describe("completions in the order a test chooses", () => {
 
   it("takes a write into memory when it completes, not when it is asked", async () => {
     const fake = createFakePlatform();
-    const written = fake.files.write("jsondata.txt", "new");
-    expect(fake.fileTexts.has("jsondata.txt")).toBe(false);
-    await fake.find("files", "write").complete();
+    fake.fileTexts.set("jsondata.txt", "old");
+    const written = fake.files.write(new Map([["jsondata.txt", "new"]]));
+    await fake.find("files", "read").completeNaturally();
+    await fake.find("files", "write").completeNaturally();
+    const filling = fake.find("files", "write");
+    expect(filling.args).toEqual(["jsondata.txt", "new"]);
+    expect(fake.fileTexts.get("jsondata.txt")).toBe("");
+    await filling.complete();
     await written;
     expect(fake.fileTexts.get("jsondata.txt")).toBe("new");
   });
@@ -72,12 +77,32 @@ describe("completions in the order a test chooses", () => {
 
   it("fails a call with the error given and leaves memory as it was", async () => {
     const fake = createFakePlatform();
-    fake.fileTexts.set("jsondata.txt", "old");
-    const written = fake.files.write("jsondata.txt", "new");
+    fake.keyValues.set("msgContent", "old");
+    const written = fake.keyValue.set("msgContent", "new");
     const refused = new Error("disk full");
-    await fake.find("files", "write").fail(refused);
+    await fake.find("keyValue", "set").fail(refused);
     await expect(written).rejects.toBe(refused);
-    expect(fake.fileTexts.get("jsondata.txt")).toBe("old");
+    expect(fake.keyValues.get("msgContent")).toBe("old");
+  });
+
+  it("writes files one at a time, and puts every one back when the store refuses one", async () => {
+    const fake = createFakePlatform({ autoComplete: true });
+    fake.fileTexts.set("jsondata.txt", "old");
+    fake.fileTexts.set("jsondata1.txt", "old 1");
+    const full = { code: "OS-PLUG-FILE-0013" };
+    fake.fileRefusal = (name, text) =>
+      name === "jsondata1.txt" && text === "new 1" ? full : undefined;
+    const written = fake.files.write(
+      new Map([
+        ["jsondata.txt", "new"],
+        ["jsondata1.txt", "new 1"],
+      ]),
+    );
+    await expect(written).rejects.toBe(full);
+    expect(Object.fromEntries(fake.fileTexts)).toEqual({
+      "jsondata.txt": "old",
+      "jsondata1.txt": "old 1",
+    });
   });
 
   it("fails a missing file naturally, and refuses to invent its text", async () => {
@@ -203,8 +228,8 @@ describe("completing on its own", () => {
   /** A read, then a write and a key-value store that each depend on what came before. */
   async function copyToKeys(fake: FakePlatform): Promise<string | null> {
     const text = await fake.files.read("jsondata.txt");
-    await fake.files.write("jsondata1.txt", text.toUpperCase());
-    await fake.keyValue.set("copy", await fake.files.read("jsondata1.txt"));
+    await fake.keyValue.set("upper", text.toUpperCase());
+    await fake.keyValue.set("copy", (await fake.keyValue.get("upper")) ?? "");
     return fake.keyValue.get("copy");
   }
 
@@ -214,8 +239,8 @@ describe("completing on its own", () => {
     expect(await copyToKeys(fake)).toBe("ABC");
     expect(fake.calls.map(({ service, method }) => `${service}.${method}`)).toEqual([
       "files.read",
-      "files.write",
-      "files.read",
+      "keyValue.set",
+      "keyValue.get",
       "keyValue.set",
       "keyValue.get",
     ]);

@@ -9,6 +9,7 @@ import type {
   Platform,
 } from "./definitions.ts";
 import { createFakeHistory, type FakeHistory } from "./fake-history.ts";
+import { replaceInTurn } from "./replace-in-turn.ts";
 
 export type ServiceName =
   | "files"
@@ -72,6 +73,11 @@ export interface FakePlatform extends Platform {
   ios: boolean;
   /** Characters that keys and values may take together; a `set` beyond it is refused. */
   keyValueQuota: number;
+  /**
+   * The failure that a file's write is refused with (a full disk), given its name and text;
+   * undefined takes the write. The files are written one at a time, as on a phone.
+   */
+  fileRefusal: (name: string, text: string) => unknown;
   /** Completes each new call naturally on the next microtask. */
   autoComplete: boolean;
   /** The first pending call that matches; the given args must equal the call's first ones. */
@@ -239,6 +245,13 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
     if (used > fake.keyValueQuota) throw new Refusal(quotaExceeded());
   }
 
+  const writeFile = (name: string, text: string) =>
+    write("files", "write", [name, text], () => {
+      const refusal = fake.fileRefusal(name, text);
+      if (refusal !== undefined) throw new Refusal(refusal);
+      stored.set(name, text);
+    });
+
   function routeFailure(failure: HttpFailure): void {
     if (failureHandler) failureHandler(failure);
     else fake.debug.log(`request failed: ${JSON.stringify(failure)}`);
@@ -283,13 +296,14 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
     online: true,
     ios: false,
     keyValueQuota: Number.POSITIVE_INFINITY,
+    fileRefusal: () => undefined,
     autoComplete: options.autoComplete ?? false,
 
     files: {
       open: (name) =>
         write("files", "open", [name], () => stored.set(name, stored.get(name) ?? "")),
       read: (name) => read("files", "read", [name], () => held(stored, name, absent(name))),
-      write: (name, text) => write("files", "write", [name, text], () => stored.set(name, text)),
+      write: (texts) => replaceInTurn({ read: fake.files.read, write: writeFile }, texts),
     },
     keyValue: {
       get: (key) => read("keyValue", "get", [key], () => keyValues.get(key) ?? null),

@@ -24,9 +24,9 @@ describe("long texts", () => {
   });
 
   it("gives back the very text a file was written with", async () => {
-    await files.write("long-texts.txt", LONG);
+    await files.write(new Map([["long-texts.txt", LONG]]));
     expect(await files.read("long-texts.txt")).toBe(LONG);
-    await files.write("long-texts.txt", "");
+    await files.write(new Map([["long-texts.txt", ""]]));
     expect(await files.read("long-texts.txt")).toBe("");
   });
 

@@ -11,7 +11,7 @@ import { logic } from "./hooks.ts";
 import { setRichText } from "./richtext.ts";
 import { startup } from "./startup-state.ts";
 import { htmlUnescape } from "./text.ts";
-import { byId, fade, hide, isVisible, region, show } from "./view.ts";
+import { byId, fade, hide, isVisible, jumpToTop, region, show } from "./view.ts";
 
 /** The information pages: the control that opens each, its text (and region) and its page. */
 export const INFORMATION_PAGES: ReadonlyArray<{
@@ -172,6 +172,9 @@ export function openInformationPage(text: InformationTextName, page: string): vo
     nestHeadings(textRegion, 1);
   }
   if (page === "contact") logic.phoneNumTracking();
+  // Its links are at the foot of the page: left where it was, the page would open with its
+  // top, back control and all, scrolled away under the fixed bar.
+  jumpToTop();
   changePage(page);
 }
 

@@ -155,6 +155,11 @@ export function clientWidth(): number {
   return document.documentElement.clientWidth;
 }
 
+/** At once, not smoothly: a page just opened starts at its top rather than sliding up to it. */
+export function jumpToTop(): void {
+  window.scrollTo({ top: 0, behavior: "instant" });
+}
+
 export function scrollToTop(): void {
   // A smooth scroll asked for by code is beyond the style sheet's reduced-motion rule.
   window.scrollTo({ top: 0, behavior: prefersReducedMotion() ? "auto" : "smooth" });

@@ -71,8 +71,8 @@ describe("the committed demo", () => {
           : []),
         ...p.relatedproducts.filter((id) => !ids.has(id)).map(() => `${p.itemid} relatedproducts`),
       ]);
-      const warned = result.warnings.map((warning) => {
-        const [, id, field] = /itemid "([^"]*)"\): (\w+):/.exec(warning) ?? [];
+      const warned = result.warnings.map(({ text }) => {
+        const [, id, field] = /itemid "([^"]*)"\): (\w+):/.exec(text) ?? [];
         return `${id} ${field}`;
       });
       expect(warned.sort()).toEqual(expected.sort());

@@ -48,6 +48,16 @@ describe.concurrent("make.ts", { timeout: 60_000 }, () => {
     expect(readdirSync(folder).sort()).toEqual(expected.art.map((a) => `${a.file}.png`).sort());
   });
 
+  it.each([["--help"], ["-h"]])("%s lists every option and writes nothing", async (flag) => {
+    const { code, stdout, stderr } = await make([flag, "--out", join(work, "never.json")]);
+    expect(stderr).toBe("");
+    expect(code).toBe(0);
+    for (const option of ["--products N", "--seed S", "--out FILE", "--thumbnails DIR"]) {
+      expect(stdout).toContain(option);
+    }
+    expect(readdirSync(work)).not.toContain("never.json");
+  });
+
   it.each([
     [["--products", "0"], 'not "0"'],
     [["--products", "many"], 'not "many"'],
@@ -58,6 +68,7 @@ describe.concurrent("make.ts", { timeout: 60_000 }, () => {
     const { code, stdout, stderr } = await make([...args, "--out", join(work, "never.json")]);
     expect(code).toBe(1);
     expect(stderr).toContain(message);
+    expect(stderr).toContain("--help");
     expect(stdout).toBe("");
     expect(readdirSync(work)).not.toContain("never.json");
   });

@@ -1,12 +1,5 @@
 /**
- * Makes a catalogue source.
- *
- *   node --import tsx scripts/demo/make.ts [--products N] [--seed S] [--out FILE] [--thumbnails DIR]
- *
- * With no option it remakes the committed demo: service/demo/catalogue.json and its
- * thumbnails in app/images/thumbtags/. With --products or --seed it makes another
- * catalogue (for benchmarks: 5,000 or 20,000 products) into FILE, or into the temporary
- * folder, and draws thumbnails only into a folder given with --thumbnails.
+ * Makes a catalogue source: `npm run demo -- --help` lists the options (USAGE below).
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -21,6 +14,22 @@ const root = join(import.meta.dirname, "../..");
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const shown = (path: string) => (path.startsWith(root) ? relative(root, path) : path);
 
+const USAGE = `Usage: npm run demo -- [--products N] [--seed S] [--out FILE] [--thumbnails DIR]
+
+With no option it remakes the committed demo: service/demo/catalogue.json (${DEMO.products}
+products, seed ${DEMO.seed}) and its brand-tag thumbnails in app/images/thumbtags/. With
+--products or --seed it makes another catalogue, for benchmarks and tests, and draws
+thumbnails only where --thumbnails says. The same seed and count give the same catalogue.
+
+  --products N        how many products, from 1 up (default: ${DEMO.products})
+  --seed S            the text every random choice grows from (default: ${DEMO.seed})
+  --out FILE          where the source goes (default: the demo's file with no option, else
+                      vintrel-catalogue-N.json in the temporary folder)
+  --thumbnails DIR    draw the thumbnails its brand tags name into DIR (default: the app's
+                      thumbnail folder with no option, else none)
+  --help, -h          show this and exit`;
+
+/** The options chosen, or undefined when help was asked for. */
 function options() {
   const { values } = parseArgs({
     options: {
@@ -28,8 +37,10 @@ function options() {
       seed: { type: "string" },
       out: { type: "string" },
       thumbnails: { type: "string" },
+      help: { type: "boolean", short: "h" },
     },
   });
+  if (values.help) return undefined;
   const products = values.products === undefined ? DEMO.products : Number(values.products);
   if (!Number.isSafeInteger(products) || products < 1) {
     throw new Error(`--products wants a whole number from 1 up, not "${values.products}"`);
@@ -51,6 +62,10 @@ function options() {
 
 function main(): void {
   const chosen = options();
+  if (chosen === undefined) {
+    console.log(USAGE);
+    return;
+  }
   const started = performance.now();
   const catalogue = makeCatalogue(chosen);
   const text = formatJson(catalogue.source);
@@ -80,5 +95,6 @@ try {
   main();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
+  console.error("npm run demo -- --help lists the options.");
   process.exitCode = 1;
 }

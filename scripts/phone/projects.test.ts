@@ -94,6 +94,24 @@ describe("the phone projects", () => {
     expect(packages.sort()).toEqual(plugins);
   });
 
+  it("take the CLI, the core and both native runtimes at one version", () => {
+    // The CLI warns at every sync when they differ, and a bridge of one version beside a
+    // runtime of another is a build nobody tested.
+    const cliLock = JSON.parse(text("scripts/phone/cli/package-lock.json")) as {
+      packages: Record<string, { version?: string }>;
+    };
+    const declared = packageJson(".").dependencies ?? {};
+    const versions = {
+      cli: cliLock.packages["node_modules/@capacitor/cli"]?.version,
+      core: declared["@capacitor/core"],
+      android: declared["@capacitor/android"],
+      ios: declared["@capacitor/ios"],
+      installedCore: packageJson("node_modules/@capacitor/core").version,
+    };
+    expect(versions.cli).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(new Set(Object.values(versions))).toEqual(new Set([versions.cli]));
+  });
+
   it("build on the native runtime that package.json installs", () => {
     const ios = packageJson("node_modules/@capacitor/ios").version;
     expect(text("ios/App/CapApp-SPM/Package.swift")).toContain(

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { thumbnailFile } from "../../protocol/thumbnail.ts";
 import { type CheckContext, checkSource } from "./check.ts";
+import { WARNING_KINDS } from "./checks.ts";
 import small from "./fixtures/small.json" with { type: "json" };
 
 // biome-ignore lint/suspicious/noExplicitAny: the cases break the source's shape on purpose
@@ -61,14 +62,31 @@ describe("checkSource", () => {
       "a blank itemid",
       (s) => (s.products[1].itemid = "  "),
       [
-        'product 2 (itemid "  "): itemid: must be a text that is not blank and holds no control characters',
+        'product 2 (itemid "  "): itemid: must be a text that is not blank and holds no control or invisible characters',
       ],
     ],
     [
       "a numeric itemid",
       (s) => (s.products[1].itemid = 31),
-      ["product 2: itemid: must be a text that is not blank and holds no control characters"],
+      [
+        "product 2: itemid: must be a text that is not blank and holds no control or invisible characters",
+      ],
     ],
+    // Each as the message writes it: escaped, since a terminal shows none of them.
+    ...[
+      ["a zero-width space", "\u200b", "\\u200b"],
+      ["a right-to-left override", "\u202e", "\\u202e"],
+      ["a byte-order mark", "\ufeff", "\\ufeff"],
+      ["a line separator", "\u2028", "\\u2028"],
+      ["a paragraph separator", "\u2029", "\\u2029"],
+      ["a language tag, beyond U+FFFF", "\u{e0001}", "\\udb40\\udc01"],
+    ].map(([name, character, escaped]): [string, (s: Editable) => void, string[]] => [
+      `an itemid with ${name}`,
+      (s) => (s.products[1].itemid = `3${character}1`),
+      [
+        `product 2 (itemid "3${escaped}1"): itemid: must be a text that is not blank and holds no control or invisible characters`,
+      ],
+    ]),
     [
       "a repeated itemid",
       (s) => (s.products[2].itemid = "25"),
@@ -310,10 +328,13 @@ describe("versions at and past 2^53", () => {
 });
 
 describe("warnings", () => {
-  it.each<[string, (source: Editable) => void, string[]]>([
+  const { unmatchedRelatedIds, hazardousLookalikes, missingThumbnails } = WARNING_KINDS;
+
+  it.each<[string, (source: Editable) => void, string, string[]]>([
     [
       "a related id with blanks around it",
       (s) => (s.products[1].relatedproducts = ["25 "]),
+      unmatchedRelatedIds,
       [
         `product 2 (itemid "31"): relatedproducts: "25 " matches no product's itemid exactly; without the blanks around it, it would be "25"`,
       ],
@@ -321,26 +342,32 @@ describe("warnings", () => {
     [
       "a related id of no product",
       (s) => s.products[0].relatedproducts.push("99"),
+      unmatchedRelatedIds,
       [`product 1 (itemid "25"): relatedproducts: "99" matches no product's itemid exactly`],
     ],
-    ...["true", "TRUE", "Yes", " True"].map((flag): [string, (s: Editable) => void, string[]] => [
-      `a hazard flag ${JSON.stringify(flag)}`,
-      (s) => (s.products[2].hazardous = flag),
-      [
-        `product 3 (itemid "40"): hazardous: ${JSON.stringify(flag)} shows as not hazardous ("No"); only exactly "True" shows "Yes"`,
+    ...["true", "TRUE", "Yes", " True"].map(
+      (flag): [string, (s: Editable) => void, string, string[]] => [
+        `a hazard flag ${JSON.stringify(flag)}`,
+        (s) => (s.products[2].hazardous = flag),
+        hazardousLookalikes,
+        [
+          `product 3 (itemid "40"): hazardous: ${JSON.stringify(flag)} shows as not hazardous ("No"); only exactly "True" shows "Yes"`,
+        ],
       ],
-    ]),
+    ),
     [
       "a brand tag without a packaged thumbnail",
       (s) => (s.products[2].brandtag = "/images/tags/soluna.jpg"),
+      missingThumbnails,
       [
         `product 3 (itemid "40"): brandtag: the app package has no thumbnail soluna.png for "/images/tags/soluna.jpg" (looked in {thumbtags})`,
       ],
     ],
-  ])("warns of %s, and publishes all the same", async (_, edit, expected) => {
+  ])("warns of %s, and publishes all the same", async (_, edit, kind, expected) => {
     const outcome = await checkSource(edited(edit), context());
     expect(outcome.ok).toBe(true);
-    expect(outcome.warnings).toEqual(expected.map((w) => w.replace("{thumbtags}", thumbtagsDir)));
+    const texts = expected.map((w) => w.replace("{thumbtags}", thumbtagsDir));
+    expect(outcome.warnings).toEqual(texts.map((text) => ({ kind, text })));
   });
 
   it("are given with the problems of a refused source", async () => {
@@ -351,7 +378,12 @@ describe("warnings", () => {
     expect(await checkSource(source, context())).toMatchObject({
       ok: false,
       problems: ['product 2 (itemid "31"): packs: must be a list of texts'],
-      warnings: [expect.stringContaining('product 1 (itemid "25"): hazardous: "yes"')],
+      warnings: [
+        {
+          kind: expect.any(String),
+          text: expect.stringContaining('product 1 (itemid "25"): hazardous: "yes"'),
+        },
+      ],
     });
   });
 

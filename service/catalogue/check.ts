@@ -11,7 +11,8 @@ import {
   unmatchedRelatedIds,
   unopenableActions,
 } from "./checks.ts";
-import { describeFindings, type Finding } from "./findings.ts";
+import { describeFindings, describeWarnings, type Finding, type Warning } from "./findings.ts";
+import type { TextFindings } from "./read-source.ts";
 import { isSourceVersion, schemaFindings, schemaRank, VERSION_MESSAGE } from "./schema.ts";
 import type { CatalogueSource, SourceVersion } from "./source.ts";
 
@@ -22,13 +23,13 @@ export interface CheckContext {
   dataVersion?: SourceVersion;
   /** The app's packaged brand-tag thumbnails. */
   thumbtagsDir: string;
-  /** Keys written twice in one object of the source's text, which its parsed data can't show. */
-  duplicateKeys?: Finding[];
+  /** What the source's text shows that its parsed data can't (keys written twice, say). */
+  fromText?: TextFindings;
 }
 
 export type CheckOutcome =
-  | { ok: true; source: CatalogueSource; dataVersion: SourceVersion; warnings: string[] }
-  | { ok: false; problems: string[]; warnings: string[] };
+  | { ok: true; source: CatalogueSource; dataVersion: SourceVersion; warnings: Warning[] }
+  | { ok: false; problems: string[]; warnings: Warning[] };
 
 /**
  * The data version to publish: the one given, else the source's, else the next whole number
@@ -70,10 +71,11 @@ export async function checkSource(data: unknown, context: CheckContext): Promise
     ...impossibleDate(data),
     ...unopenableActions(data),
     ...version.findings,
+    ...(context.fromText?.problems ?? []),
   ];
-  const warnings = describeFindings(
+  const warnings = describeWarnings(
     [
-      ...(context.duplicateKeys ?? []),
+      ...(context.fromText?.warnings ?? []),
       ...unmatchedRelatedIds(data),
       ...hazardousLookalikes(data),
       ...(await missingThumbnails(data, context.thumbtagsDir)),

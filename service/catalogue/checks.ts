@@ -3,12 +3,18 @@
 // the app would show otherwise than the source seems to mean. Each looks only at values of the
 // right kind and leaves the others to the schema's findings, so that one run reports everything.
 
-import { access } from "node:fs/promises";
-import { isAbsolute, join, relative } from "node:path";
+import { readdir } from "node:fs/promises";
+import { isAbsolute, relative } from "node:path";
 import { thumbnailFile } from "../../protocol/thumbnail.ts";
 import { type Finding, quoted } from "./findings.ts";
 
 type Fields = Record<string, unknown>;
+
+export const WARNING_KINDS = {
+  unmatchedRelatedIds: "related ids that match no product's itemid exactly",
+  hazardousLookalikes: 'hazard flags meant as yes that show as "No"',
+  missingThumbnails: "brand tags whose thumbnail the app package lacks",
+};
 
 function productsOf(data: unknown): [index: number, product: Fields][] {
   const products = (data as Fields | null)?.products;
@@ -89,6 +95,7 @@ export function unmatchedRelatedIds(data: unknown): Finding[] {
         return {
           place: ["products", index, "relatedproducts"],
           message: `${quoted(id)} matches no product's itemid exactly${hint}`,
+          kind: WARNING_KINDS.unmatchedRelatedIds,
         };
       }),
   );
@@ -104,6 +111,7 @@ export function hazardousLookalikes(data: unknown): Finding[] {
           {
             place: ["products", index, "hazardous"],
             message: `${quoted(hazardous)} shows as not hazardous ("No"); only exactly "True" shows "Yes"`,
+            kind: WARNING_KINDS.hazardousLookalikes,
           },
         ]
       : [],
@@ -123,18 +131,16 @@ export async function missingThumbnails(data: unknown, thumbtagsDir: string): Pr
       ? [{ index, brandtag, file: thumbnailFile(brandtag) }]
       : [],
   );
-  const files = new Set(tagged.map(({ file }) => file).filter((file) => file !== ""));
-  const missing = new Set<string>([""]);
-  await Promise.all(
-    [...files].map((file) => access(join(thumbtagsDir, file)).catch(() => missing.add(file))),
-  );
+  // One listing of the folder, not a look per tag: a catalogue has thousands.
+  const packaged = new Set(await readdir(thumbtagsDir).catch(() => []));
   return tagged
-    .filter(({ file }) => missing.has(file))
+    .filter(({ file }) => file === "" || !packaged.has(file))
     .map(({ index, brandtag, file }) => ({
       place: ["products", index, "brandtag"],
       message:
         file === ""
           ? `${quoted(brandtag)} is too short to name a thumbnail, so the app shows no picture`
           : `the app package has no thumbnail ${file} for ${quoted(brandtag)} (looked in ${shown(thumbtagsDir)})`,
+      kind: WARNING_KINDS.missingThumbnails,
     }));
 }

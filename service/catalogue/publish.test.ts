@@ -4,8 +4,10 @@ import { join, relative } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { currentLink, MANIFEST, replyFile, snapshotsDir } from "../snapshot/layout.ts";
 import { readServedManifest, writeSnapshot } from "../snapshot/writer.ts";
+import { WARNING_KINDS } from "./checks.ts";
 import small from "./fixtures/small.json" with { type: "json" };
 import { type PublishOptions, publish, validate } from "./publish.ts";
+import { DUPLICATE_KEYS } from "./read-source.ts";
 
 const fixtureText = await readFile(join(import.meta.dirname, "fixtures/small.json"), "utf8");
 
@@ -166,9 +168,56 @@ describe("publish", () => {
       return lines.join("\n");
     });
   const NOT_OPENED = "is not an http or https address; devices would not open it";
-  const NO_CONTROLS = "must be a text that is not blank and holds no control characters";
+  const NO_CONTROLS =
+    "must be a text that is not blank and holds no control or invisible characters";
+
+  const DIGITS = "has more digits than a JSON number holds and would be published as";
 
   it.each<[string, () => Buffer, { problems?: string[]; warnings?: string[] }]>([
+    [
+      "an itemid with a zero-width space, as the character itself",
+      asText((text) => text.replace('"itemid": "25"', '"itemid": "2\u200b5"')),
+      { problems: [`product 1 (itemid "2\\u200b5"): itemid: ${NO_CONTROLS}`] },
+    ],
+    [
+      "a data version whose digits a double can't hold",
+      asText((text) => text.replace('"data": 4', '"data": 1.00000000000000001')),
+      {
+        problems: [
+          `versions.data: 1.00000000000000001 ${DIGITS} 1; write it as a text: "1.00000000000000001"`,
+        ],
+      },
+    ],
+    [
+      "an image version whose digits a double can't hold, in exponent form",
+      asText((text) => text.replace('"image": 2', '"image": 2.00000000000000000001e0')),
+      {
+        problems: [
+          `versions.image: 2.00000000000000000001e0 ${DIGITS} 2; write it as a text: "2.00000000000000000001e0"`,
+        ],
+      },
+    ],
+    [
+      "versions written as numbers a double holds exactly as written",
+      asText((text) =>
+        text.replace('"data": 4', '"data": 4.0').replace('"image": 2', '"image": 0.1'),
+      ),
+      { warnings: [] },
+    ],
+    [
+      "lists nested 200,000 deep",
+      asText((text) =>
+        text.replace(
+          '"packs": ["10 L"]',
+          `"packs": ${"[".repeat(200_000)}"10 L"${"]".repeat(200_000)}`,
+        ),
+      ),
+      {
+        problems: [
+          "{file}: lists and objects are nested more than 64 deep at line 58, column 77; a catalogue source needs 4",
+        ],
+      },
+    ],
     [
       "an itemid with a carriage return",
       asText((text) => text.replace('"itemid": "25"', '"itemid": "25\\r"')),
@@ -291,13 +340,16 @@ describe("publish", () => {
     await writeFile(path, bytes());
     const result = await publish(path, options);
     if (problems === undefined) {
-      expect(result).toMatchObject({ ok: true, warnings });
+      const told = warnings?.map((text) => ({ kind: DUPLICATE_KEYS, text }));
+      expect(result).toMatchObject({ ok: true, warnings: told });
       return;
     }
     const named = problems.map((problem) =>
       typeof problem === "string" && problem.startsWith("not valid UTF-8")
         ? `${path}: ${problem}`
-        : problem,
+        : typeof problem === "string"
+          ? problem.replace("{file}", path)
+          : problem,
     );
     expect(result).toMatchObject({ ok: false, problems: named });
     expect(await servedState()).toEqual({ target: null, snapshots: [] });
@@ -330,7 +382,12 @@ describe("validate", () => {
       ok: true,
       dataVersion: 4,
       products: 3,
-      warnings: [expect.stringContaining('relatedproducts: "31 " matches no product')],
+      warnings: [
+        {
+          kind: WARNING_KINDS.unmatchedRelatedIds,
+          text: expect.stringContaining('relatedproducts: "31 " matches no product'),
+        },
+      ],
     });
     expect(await servedState()).toEqual({ target: null, snapshots: [] });
     await publish(path, options);

@@ -4,11 +4,15 @@ import { join } from "node:path";
 import { type LockHolder, PublishLockedError, withPublishLock } from "../snapshot/lock.ts";
 import { readServedManifest, writeSnapshot } from "../snapshot/writer.ts";
 import { type CheckOutcome, checkSource } from "./check.ts";
+import type { Warning } from "./findings.ts";
 import { readSource, type SourceRead } from "./read-source.ts";
 import { buildReplies } from "./replies.ts";
 import type { SourceVersion } from "./source.ts";
 
 export const DEFAULT_THUMBTAGS_DIR = join(import.meta.dirname, "../../app/images/thumbtags");
+
+/** The kind of the warnings of writing, once the new snapshot is served. */
+const AFTER_THE_SWITCH = "snapshot upkeep after the switch";
 
 export interface PublishOptions {
   /** The data folder: snapshots/ and `current` are in it. */
@@ -26,8 +30,8 @@ export interface PublishOptions {
 }
 
 export type ValidateResult =
-  | { ok: true; dataVersion: SourceVersion; products: number; warnings: string[] }
-  | { ok: false; problems: string[]; warnings: string[] };
+  | { ok: true; dataVersion: SourceVersion; products: number; warnings: Warning[] }
+  | { ok: false; problems: string[]; warnings: Warning[] };
 
 export type PublishResult =
   | {
@@ -36,9 +40,9 @@ export type PublishResult =
       products: number;
       /** The new snapshot's folder, now served. */
       snapshotDir: string;
-      warnings: string[];
+      warnings: Warning[];
     }
-  | { ok: false; problems: string[]; warnings: string[] };
+  | { ok: false; problems: string[]; warnings: Warning[] };
 
 /** Checks the source `read` against the snapshot being served now. */
 async function check(read: SourceRead, options: PublishOptions): Promise<CheckOutcome> {
@@ -52,7 +56,7 @@ async function check(read: SourceRead, options: PublishOptions): Promise<CheckOu
   }
   const outcome = await checkSource(read.data, {
     served,
-    duplicateKeys: read.duplicateKeys,
+    fromText: read.fromText,
     dataVersion: options.dataVersion,
     thumbtagsDir: options.thumbtagsDir ?? DEFAULT_THUMBTAGS_DIR,
   });
@@ -87,7 +91,8 @@ async function publishHoldingLock(
     { dataVersion, products, replies: buildReplies(source, dataVersion) },
     options.now,
   );
-  const warnings = [...outcome.warnings, ...written.warnings];
+  const upkeep = written.warnings.map((text) => ({ kind: AFTER_THE_SWITCH, text }));
+  const warnings = [...outcome.warnings, ...upkeep];
   return { ok: true, dataVersion, products, snapshotDir: written.dir, warnings };
 }
 

@@ -16,6 +16,7 @@ export interface ReportRouteOptions {
   now: () => number;
 }
 
+const UNREADABLE = "The hits store can't be read now";
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 const FORWARDED = ["forwarded", "x-forwarded-for", "x-real-ip"];
 
@@ -81,8 +82,12 @@ export function reportRoute(app: FastifyInstance, options: ReportRouteOptions): 
     { schema: { querystring }, onRequest },
     async (request, reply) => {
       const days = daysOf(request);
-      if (!collector.ready()) throw new HttpError(503, "The hits store can't be read now");
-      const page = renderReportPage(collector.report({ days, now: now() }));
+      if (!(await collector.ready())) throw new HttpError(503, UNREADABLE);
+      const report = await collector.report({ days, now: now() }).catch((error: unknown) => {
+        request.log.error({ err: error }, "the hits store failed to report");
+        throw new HttpError(503, UNREADABLE);
+      });
+      const page = renderReportPage(report);
       return reply
         .type("text/html; charset=utf-8")
         .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")

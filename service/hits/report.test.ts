@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Hit } from "../../protocol/hit-format.ts";
 import { HitsDatabase } from "./database.ts";
-import { type Report, readReport, TOP } from "./report.ts";
+import { type Report, TOP } from "./report.ts";
 import { formatReportText } from "./report-text.ts";
+import { sqliteReport } from "./sqlite-store.ts";
+import { useBackEnds } from "./test-back-ends.ts";
 import { clickHit, searchHit, startHit } from "./test-hits.ts";
 
 const NOW = Date.parse("2026-05-04T09:30:00Z");
@@ -23,6 +25,9 @@ const FIXTURE: Hit[] = [
   searchHit("weedout [Herbicides Group]", 0),
   searchHit("b [All Groups]", 2),
   searchHit("a [All Groups]", 2),
+  // Ties that a language's order would list otherwise: by code point, Z before a, é after w.
+  searchHit("élan [All Groups]", 1),
+  searchHit("Zeta [All Groups]", 1),
   searchHit("old [All Groups]", 0, "2026-04-30T12:00:00.000Z"),
   startHit({ section: "", label: "", params: [["np", "0"]] }),
 
@@ -40,19 +45,32 @@ const FIXTURE: Hit[] = [
   clickHit("4", "call 0800 000 000"),
 ];
 
-function reportOn(hits: Hit[], days: number): Report {
+async function reportOn(hits: Hit[], days: number): Promise<Report> {
   const file = HitsDatabase.open(":memory:");
   file.insert(hits);
   try {
-    return readReport(file.db, { days, now: NOW });
+    return await sqliteReport(file.db, { days, now: NOW });
   } finally {
     file.close();
   }
 }
 
-describe("readReport", () => {
-  it("counts each figure over the window's UTC days, the most first, ties by name", () => {
-    const report = reportOn(FIXTURE, 3);
+const backEnds = useBackEnds();
+
+describe.each(backEnds)("the report from $name", (backEnd) => {
+  async function reportFrom(hits: Hit[], days: number): Promise<Report> {
+    const store = (await backEnd.place()).store();
+    await store.open();
+    try {
+      await store.write(hits);
+      return await store.report({ days, now: NOW });
+    } finally {
+      await store.close();
+    }
+  }
+
+  it("counts each figure over the window's UTC days, the most first, ties by code point", async () => {
+    const report = await reportFrom(FIXTURE, 3);
     expect(report).toEqual({
       days: 3,
       from: "2026-05-02",
@@ -64,9 +82,11 @@ describe("readReport", () => {
       ],
       searches: [
         { name: "agrol [All Groups]", count: 3 },
+        { name: "Zeta [All Groups]", count: 1 },
         { name: "a [All Groups]", count: 1 },
         { name: "b [All Groups]", count: 1 },
         { name: "weedout [Herbicides Group]", count: 1 },
+        { name: "élan [All Groups]", count: 1 },
       ],
       emptySearches: [
         { name: "agrol [All Groups]", count: 1 },
@@ -88,17 +108,26 @@ describe("readReport", () => {
     });
   });
 
-  it("reaches back as far as asked", () => {
-    const report = reportOn(FIXTURE, 5);
+  it("reaches back as far as asked", async () => {
+    const report = await reportFrom(FIXTURE, 5);
     expect(report.from).toBe("2026-04-30");
     expect(report.startsPerDay.map((day) => day.count)).toEqual([0, 1, 1, 0, 2]);
     expect(report.emptySearches.map((row) => row.name)).toContain("old [All Groups]");
   });
+
+  it("counts nothing of an empty store", async () => {
+    const report = await reportFrom([], 2);
+    expect(report.startsPerDay).toEqual([
+      { name: "2026-05-03", count: 0 },
+      { name: "2026-05-04", count: 0 },
+    ]);
+    expect([report.searches, report.products, report.phoneCalls]).toEqual([[], [], []]);
+  });
 });
 
 describe("formatReportText", () => {
-  it("aligns names left and counts right under their headings", () => {
-    const lines = formatReportText(reportOn(FIXTURE, 3)).split("\n");
+  it("aligns names left and counts right under their headings", async () => {
+    const lines = formatReportText(await reportOn(FIXTURE, 3)).split("\n");
     const phone = lines.indexOf("Phone calls");
     expect(lines.slice(phone, phone + 4)).toEqual([
       "Phone calls",
@@ -108,9 +137,10 @@ describe("formatReportText", () => {
     ]);
   });
 
-  it("shows control characters as ? and cuts long texts, so a term can't drive the terminal", () => {
+  it("shows control characters as ? and cuts long texts, so a term can't drive the terminal", async () => {
     const hostile = `\u001b[2J\u001b]0;owned\u0007${"x".repeat(80)}`;
-    const text = formatReportText(reportOn([searchHit(hostile, 0, "2026-05-04T08:00:00.000Z")], 1));
+    const hit = searchHit(hostile, 0, "2026-05-04T08:00:00.000Z");
+    const text = formatReportText(await reportOn([hit], 1));
     // biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
     expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f]/);
     expect(text).toContain(`  ?[2J?]0;owned?${"x".repeat(45)}…  `);

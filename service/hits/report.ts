@@ -1,8 +1,6 @@
 // The maker's figures over the last days of hits: the one source of both the terminal report
 // (`vintrel-service report`) and the report page (GET /report). Days are UTC days of the
 // hits' own times; the window ends with today.
-import type Database from "better-sqlite3";
-
 export const DEFAULT_DAYS = 30;
 /** The most days a report covers. */
 export const MAX_DAYS = 3660;
@@ -64,66 +62,97 @@ export const DOCUMENT_KINDS = ["msds", "label", "permit"] as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-// Every ranking: the most first, then by name so that a tie always lists the same way.
-const RANKED = `GROUP BY name ORDER BY count DESC, name LIMIT ${TOP}`;
-const IN_WINDOW = "time >= @from AND time < @until";
-const PARAM = (key: string) =>
-  `(SELECT value ->> 1 FROM json_each(params) WHERE value ->> 0 = '${key}' LIMIT 1)`;
+/**
+ * What the SQL of the two stores differs in, so that the report's queries are written once and
+ * give the same figures on both: how a hit's parameters are listed, and the collation under
+ * which names sort (the code points' order, never a locale's).
+ */
+export interface SqlDialect {
+  /** A table of the `params` list's pairs, each in a column `value`. */
+  paramPairs: string;
+  /** The collation that orders texts by their code points. */
+  byCodePoint: string;
+}
 
-const QUERIES = {
-  starts: `SELECT substr(time, 1, 10) AS name, count(*) AS count FROM hits
-    WHERE ${IN_WINDOW} AND kind = 'F' AND section = '1' AND label = 'Home' GROUP BY name`,
-  // The app's search event: a page hit of no section whose parameters are mc (the keyword)
-  // and np (the number of results).
-  searches: `SELECT keyword AS name, count(*) AS count FROM (
-      SELECT ${PARAM("mc")} AS keyword, ${PARAM("np")} AS found FROM hits
-      WHERE ${IN_WINDOW} AND kind = 'F' AND section = '')
-    WHERE keyword IS NOT NULL AND (@empty = 0 OR found = '0') ${RANKED}`,
-  products: `SELECT substr(label, 1, length(label) - 15) AS name, count(*) AS count FROM hits
-    WHERE ${IN_WINDOW} AND kind = 'C' AND section = '3' AND substr(label, -15) = ' (product page)'
-    ${RANKED}`,
-  downloads: `SELECT name, count(*) AS count FROM (
-      SELECT CASE
-        WHEN substr(label, -7) = ' (msds)' THEN 'msds'
-        WHEN substr(label, -8) = ' (label)' THEN 'label'
-        WHEN substr(label, -9) = ' (permit)' THEN 'permit'
-      END AS name FROM hits WHERE ${IN_WINDOW} AND kind = 'C' AND click_type = 'T')
-    WHERE name IS NOT NULL GROUP BY name`,
-  phoneCalls: `SELECT substr(label, 7, length(label) - 7) AS name, count(*) AS count FROM hits
-    WHERE ${IN_WINDOW} AND kind = 'C' AND section = '4'
-      AND substr(label, 1, 6) = 'phone(' AND substr(label, -1) = ')'
-    ${RANKED}`,
-};
+/** A query's figures: `sql` with its @named values. */
+export type CountQuery = (sql: string, values: Record<string, string | number>) => Promise<Count[]>;
+
+function reportQueries({ paramPairs, byCodePoint }: SqlDialect) {
+  // Every ranking: the most first, then by name (its code points, see `byCodePoint` of each
+  // ranking's name) so that a tie always lists the same way.
+  const ranked = `GROUP BY name ORDER BY count DESC, name LIMIT ${TOP}`;
+  const inWindow = "time >= @from AND time < @until";
+  const param = (key: string) =>
+    `(SELECT value ->> 1 FROM ${paramPairs} WHERE value ->> 0 = '${key}' LIMIT 1)`;
+  // Counts as whole numbers on both: PostgreSQL's count(*) is a bigint, which comes as text.
+  const count = "CAST(count(*) AS INTEGER) AS count";
+  const endsWith = (suffix: string) =>
+    `substr(label, length(label) - ${suffix.length - 1}) = '${suffix}'`;
+  return {
+    starts: `SELECT substr(time, 1, 10) AS name, ${count} FROM hits
+      WHERE ${inWindow} AND kind = 'F' AND section = '1' AND label = 'Home' GROUP BY name`,
+    // The app's search event: a page hit of no section whose parameters are mc (the keyword)
+    // and np (the number of results).
+    searches: `SELECT keyword ${byCodePoint} AS name, ${count} FROM (
+        SELECT ${param("mc")} AS keyword, ${param("np")} AS found FROM hits
+        WHERE ${inWindow} AND kind = 'F' AND section = '') AS searches
+      WHERE keyword IS NOT NULL AND (@empty = 0 OR found = '0') ${ranked}`,
+    products: `SELECT substr(label, 1, length(label) - 15) ${byCodePoint} AS name, ${count} FROM hits
+      WHERE ${inWindow} AND kind = 'C' AND section = '3' AND ${endsWith(" (product page)")}
+      ${ranked}`,
+    downloads: `SELECT name, ${count} FROM (
+        SELECT CASE
+          WHEN ${endsWith(" (msds)")} THEN 'msds'
+          WHEN ${endsWith(" (label)")} THEN 'label'
+          WHEN ${endsWith(" (permit)")} THEN 'permit'
+        END AS name FROM hits WHERE ${inWindow} AND kind = 'C' AND click_type = 'T') AS documents
+      WHERE name IS NOT NULL GROUP BY name`,
+    phoneCalls: `SELECT substr(label, 7, length(label) - 7) ${byCodePoint} AS name, ${count} FROM hits
+      WHERE ${inWindow} AND kind = 'C' AND section = '4'
+        AND substr(label, 1, 6) = 'phone(' AND substr(label, length(label)) = ')'
+      ${ranked}`,
+  };
+}
 
 function day(millis: number): string {
   return new Date(millis).toISOString().slice(0, 10);
 }
 
-/** The figures of `query`'s window from the hits database `db`. */
-export function readReport(db: Database.Database, query: ReportQuery): Report {
+/** The figures of `query`'s window, each query run by `counts` in the store's `dialect`. */
+export async function readReport(
+  dialect: SqlDialect,
+  counts: CountQuery,
+  query: ReportQuery,
+): Promise<Report> {
   const today = Math.floor(query.now / DAY_MS) * DAY_MS;
   const first = today - (query.days - 1) * DAY_MS;
   const window = {
     from: new Date(first).toISOString(),
     until: new Date(today + DAY_MS).toISOString(),
   };
-  const counts = (sql: string, extra: Record<string, unknown> = {}) =>
-    db.prepare<Record<string, unknown>, Count>(sql).all({ ...window, ...extra });
-
-  const starts = new Map(counts(QUERIES.starts).map((row) => [row.name, row.count]));
-  const downloads = new Map(counts(QUERIES.downloads).map((row) => [row.name, row.count]));
+  const queries = reportQueries(dialect);
+  const [starts, searches, emptySearches, products, downloads, phoneCalls] = await Promise.all([
+    counts(queries.starts, window),
+    counts(queries.searches, { ...window, empty: 0 }),
+    counts(queries.searches, { ...window, empty: 1 }),
+    counts(queries.products, window),
+    counts(queries.downloads, window),
+    counts(queries.phoneCalls, window),
+  ]);
+  const startsByDay = new Map(starts.map((row) => [row.name, row.count]));
+  const downloadsByKind = new Map(downloads.map((row) => [row.name, row.count]));
   return {
     days: query.days,
     from: day(first),
     to: day(today),
     startsPerDay: Array.from({ length: query.days }, (_, index) => {
       const name = day(first + index * DAY_MS);
-      return { name, count: starts.get(name) ?? 0 };
+      return { name, count: startsByDay.get(name) ?? 0 };
     }),
-    searches: counts(QUERIES.searches, { empty: 0 }),
-    emptySearches: counts(QUERIES.searches, { empty: 1 }),
-    products: counts(QUERIES.products),
-    downloads: DOCUMENT_KINDS.map((name) => ({ name, count: downloads.get(name) ?? 0 })),
-    phoneCalls: counts(QUERIES.phoneCalls),
+    searches,
+    emptySearches,
+    products,
+    downloads: DOCUMENT_KINDS.map((name) => ({ name, count: downloadsByKind.get(name) ?? 0 })),
+    phoneCalls,
   };
 }

@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { HIT_LIMITS } from "../../protocol/hit-format.ts";
 import { startTestService, type TestService } from "../sync/test-service.ts";
+import { startPostgres } from "../testing/postgres.ts";
 import { HitsDatabase, hitsPath } from "./database.ts";
+import { postgresHitStore } from "./postgres-store.ts";
 import type { HitsOptions } from "./routes.ts";
+import { postgresLabels } from "./test-back-ends.ts";
 import { clickHit, MemoryStore, searchHit, startHit, TIME } from "./test-hits.ts";
 
 const NOW = Date.parse(TIME);
@@ -67,6 +70,8 @@ describe("POST /hits", () => {
     ["a time that is no time", { ...good, time: "yesterday" }, '"time" must match format'],
     ["a day that does not exist", { ...good, time: "2026-02-31T10:00:00Z" }, '"time" must match'],
     ["a time far ahead", { ...good, time: "2026-05-04T11:00:00.000Z" }, "in the future"],
+    ["a leap second", { ...good, time: "2016-12-31T23:59:60Z" }, '"time" is no moment'],
+    ["a leap second with an offset", { ...good, time: "2017-01-01T00:59:60+01:00" }, '"time"'],
   ])("refuses %s with 400 and stores nothing", async (_case, body, message) => {
     const store = new MemoryStore();
     await start({ store });
@@ -100,6 +105,12 @@ describe("POST /hits", () => {
       { ...good, time: "2026-05-04T11:45:00+02:00" },
       "text/plain",
       { ...good, time: "2026-05-04T09:45:00.000Z" },
+    ],
+    [
+      "a NUL and halves of surrogate pairs, as U+FFFD",
+      { ...good, label: "Ho\u0000me", params: [["mc\udc00", "\ud83c x \ud83c\udf3e"]] },
+      "text/plain",
+      { ...good, label: "Ho\ufffdme", params: [["mc\ufffd", "\ufffd x \ud83c\udf3e"]] },
     ],
   ])("takes %s with 204 and stores it", async (_case, body, type, stored) => {
     const store = new MemoryStore();
@@ -197,20 +208,75 @@ describe("POST /hits", () => {
     ).toHaveLength(1);
   });
 
-  it("turns hits beyond the budget of all clients away with 503 and Retry-After, unread", async () => {
-    const store = new MemoryStore();
-    await start({ store, budget: { max: 2, timeWindow: 60_000 } });
-    const clients = ["203.0.113.7", "203.0.113.8", "2001:db8::1"];
-    const replies = [];
-    for (const remoteAddress of clients) replies.push(await post(good, { remoteAddress }));
-    expect(replies.map((reply) => reply.statusCode)).toEqual([204, 204, 503]);
-    expect(replies[2]?.headers["retry-after"]).toBe("1");
-    // Turned away before its body is read: a body over the limit is not even looked at.
-    const over = JSON.stringify({ ...good, label: "x".repeat(HIT_LIMITS.body) });
-    expect((await post(over)).statusCode).toBe(503);
-    await service?.app.close();
-    expect(store.hits).toHaveLength(2);
-  });
+  it("with PostgreSQL, says why and answers 503 while the server is down, takes hits again once it is back, and loses none it answered", async () => {
+    const server = await startPostgres();
+    try {
+      const url = await server.createDatabase("hits");
+      process.env.HITS_DATABASE_URL = url;
+      try {
+        // Each hit written at once, and a failed store tried again at the next hit.
+        await start({ batchSize: 1, retryMs: 0 });
+      } finally {
+        delete process.env.HITS_DATABASE_URL;
+      }
+      const answered: string[] = [];
+      let sent = 0;
+      const send = async () => {
+        sent += 1;
+        const label = `hit ${sent}`;
+        const reply = await post(startHit({ label }));
+        if (reply.statusCode === 204) answered.push(label);
+        return reply;
+      };
+      expect((await send()).statusCode).toBe(204);
+      await vi.waitFor(async () => expect(await postgresLabels(url)).toEqual(["hit 1"]));
+
+      await server.pause();
+      // The hits answered before the store's failure shows wait for it to come back.
+      const refused = await vi.waitFor(
+        async () => {
+          const reply = await send();
+          expect(reply.statusCode).toBe(503);
+          return reply;
+        },
+        { timeout: 20_000, interval: 10 },
+      );
+      expect(refused.headers["retry-after"]).toBeDefined();
+      expect(refused.json().message).toBe("Hits can't be stored now");
+      const reasons = (service as TestService)
+        .log()
+        .filter((line) => line.level === 50 && line.msg.startsWith("the hits store"));
+      expect(reasons.length).toBeGreaterThan(0);
+      expect(JSON.stringify(reasons)).toMatch(/ECONNREFUSED|terminating connection/);
+
+      await server.resume();
+      expect((await send()).statusCode).toBe(204);
+      await service?.app.close();
+      const stored = await postgresLabels(url);
+      expect(stored).toEqual(answered);
+      expect(stored.length).toBeLessThan(sent);
+    } finally {
+      await server.stop();
+    }
+  }, 60_000);
+
+  it("with PostgreSQL, stores a batch whole with a NUL and half a surrogate pair among its hits", async () => {
+    const server = await startPostgres();
+    try {
+      const url = await server.createDatabase("hits");
+      await start({ store: postgresHitStore(url), batchSize: 3 });
+      const labels = ["before", "a NUL \u0000 and half a pair \udc00", "after"];
+      for (const label of labels) expect((await post(startHit({ label }))).statusCode).toBe(204);
+      await service?.app.close();
+      expect(await postgresLabels(url)).toEqual([
+        "before",
+        "a NUL \ufffd and half a pair \ufffd",
+        "after",
+      ]);
+    } finally {
+      await server.stop();
+    }
+  }, 60_000);
 
   it("lets the app's origins read the replies and send JSON after a preflight", async () => {
     const { app } = await start({ store: new MemoryStore() });

@@ -2,7 +2,7 @@
 // hits file filled with a fixture, for the collector's tests.
 import type { Hit } from "../../protocol/hit-format.ts";
 import { HitsDatabase } from "./database.ts";
-import { readReport } from "./report.ts";
+import { sqliteReport } from "./sqlite-store.ts";
 import type { HitStore } from "./store.ts";
 
 export const TIME = "2026-05-04T09:30:00.000Z";
@@ -54,27 +54,27 @@ export class MemoryStore implements HitStore {
     return this.batches.flat();
   }
 
-  open(): void {
+  async open(): Promise<void> {
     this.opened += 1;
     if (this.fail.open) throw this.fail.open;
   }
 
-  write(hits: readonly Hit[]): void {
+  async write(hits: readonly Hit[]): Promise<void> {
     if (this.fail.write) throw this.fail.write;
     this.batches.push([...hits]);
   }
 
-  report(query: { days: number; now: number }) {
+  async report(query: { days: number; now: number }) {
     const file = HitsDatabase.open(":memory:");
     try {
       file.insert(this.hits);
-      return readReport(file.db, query);
+      return await sqliteReport(file.db, query);
     } finally {
       file.close();
     }
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.closed += 1;
   }
 }

@@ -73,13 +73,19 @@ function folderName(dataVersion: SnapshotContent["dataVersion"], publishedAt: Da
   return `${version}-${publishedAt.toISOString().replace(/[-:.]/g, "")}-${randomPart()}`;
 }
 
+/**
+ * Brotli's quality. 11, its greatest, took a minute for the 35 MB of a 20,000-product catalogue
+ * for replies 12% smaller than 9 makes in under two seconds (1.87 MB against 2.14 MB in all).
+ */
+const BROTLI_QUALITY = 9;
+
 async function encodeAll(reply: unknown): Promise<Record<Encoding, Buffer>> {
   const identity = Buffer.from(JSON.stringify(reply), "utf8");
   const [gz, br] = await Promise.all([
     gzipBytes(identity, { level: 9 }),
     brotliBytes(identity, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
       },
@@ -187,8 +193,10 @@ async function prune(snapshots: string, keep: (string | null)[]): Promise<string
 }
 
 async function writeFolder(dir: string, content: SnapshotContent, publishedAt: Date) {
-  for (const dataset of DATASETS) {
-    const forms = await encodeAll(content.replies[dataset]);
+  // The data sets are compressed side by side, in the thread pool.
+  const encoded = await Promise.all(DATASETS.map((dataset) => encodeAll(content.replies[dataset])));
+  for (const [index, dataset] of DATASETS.entries()) {
+    const forms = encoded[index] as Record<Encoding, Buffer>;
     for (const encoding of ENCODINGS) {
       await writeDurably(replyFile(dir, dataset, encoding), forms[encoding]);
     }

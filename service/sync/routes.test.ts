@@ -297,3 +297,57 @@ describe("a new snapshot", () => {
     }
   });
 });
+
+/** A reply's headers without those of its own body and time. */
+const withoutLength = (headers: Record<string, unknown>) =>
+  Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name !== "content-length" && name !== "date"),
+  );
+
+describe("behind nginx, with ACCEL_REDIRECT set", () => {
+  let service: TestService;
+  let direct: TestService;
+
+  beforeAll(async () => {
+    const prepare = (dataDir: string) =>
+      publishTestSnapshot(dataDir, { name: "1-20260101T000000000Z-0a0b0c0d", dataVersion: 1 });
+    service = await startTestService({ accelRedirect: "/internal-snapshots/" }, prepare);
+    direct = await startTestService({}, prepare);
+  });
+  afterAll(() => Promise.all([service.close(), direct.close()]));
+
+  it("names the chosen form's file in the served snapshot's folder, with every header but the length", async () => {
+    const cases = [
+      ["br, gzip", "base.json.br"],
+      ["gzip", "base.json.gz"],
+      [undefined, "base.json"],
+    ] as const;
+    const origin = { origin: "capacitor://localhost" };
+    for (const [accept, file] of cases) {
+      const headers = accept === undefined ? origin : { ...origin, "accept-encoding": accept };
+      for (const method of ["POST", "GET", "HEAD"] as const) {
+        const [redirected, sent] = await Promise.all(
+          [service, direct].map((one) => one.app.inject({ method, url: "/sync?ds=base", headers })),
+        );
+        expect(redirected?.statusCode).toBe(200);
+        expect(redirected?.rawPayload.length).toBe(0);
+        const { "x-accel-redirect": target, ...rest } = redirected?.headers ?? {};
+        expect(target).toBe(`/internal-snapshots/1-20260101T000000000Z-0a0b0c0d/${file}`);
+        expect(withoutLength(rest)).toEqual(withoutLength(sent?.headers ?? {}));
+      }
+    }
+  });
+
+  it("answers a matching If-None-Match itself, and names the new folder from the switch on", async () => {
+    const first = await sync(service.app, "usage", { "accept-encoding": "gzip" });
+    const again = await sync(service.app, "usage", {
+      "accept-encoding": "gzip",
+      "if-none-match": String(first.headers.etag),
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers["x-accel-redirect"]).toBeUndefined();
+    await publishTestSnapshot(service.dataDir, { name: "2-next", dataVersion: 2 });
+    const after = await sync(service.app, "usage", { "accept-encoding": "gzip" });
+    expect(after.headers["x-accel-redirect"]).toBe("/internal-snapshots/2-next/usage.json.gz");
+  });
+});

@@ -4,12 +4,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
 import { HttpError } from "../errors.ts";
+import { redirectHeaders } from "./accel-redirect.ts";
 import { chooseForm } from "./choose-form.ts";
-import type { Snapshot } from "./snapshot.ts";
+import type { ReplyForm, Snapshot } from "./snapshot.ts";
 import type { SnapshotStore } from "./store.ts";
 
 export interface SyncRoutesOptions {
   store: SnapshotStore;
+  /**
+   * The nginx location that serves the snapshots folder (accel-redirect.ts): replies name
+   * their file there and nginx sends its bytes. Null: the service sends them itself.
+   */
+  accelRedirect?: string | null;
   /** Where SIGHUP comes from, to read the published snapshot again; none by default. */
   signals?: NodeJS.EventEmitter;
 }
@@ -43,11 +49,25 @@ interface SyncRequest {
   Querystring: { ds: DatasetName };
 }
 
+type Send = (form: ReplyForm, reply: FastifyReply) => void;
+
+const sendBytes: Send = (form, reply) => {
+  reply.headers(form.headers).send(form.body);
+};
+
+function sendRedirect(location: string): Send {
+  const headersOf = redirectHeaders(location);
+  return (form, reply) => {
+    reply.headers(headersOf(form)).send();
+  };
+}
+
 function answer(
   snapshot: Snapshot | null,
   dataset: DatasetName,
   request: FastifyRequest<SyncRequest>,
   reply: FastifyReply,
+  send: Send,
 ): void {
   if (snapshot === null) {
     reply.code(503).headers(NOT_PUBLISHED.headers).send(NOT_PUBLISHED.body);
@@ -64,11 +84,12 @@ function answer(
     reply.code(304).headers(form.notModifiedHeaders).send();
     return;
   }
-  reply.headers(form.headers).send(form.body);
+  send(form, reply);
 }
 
 export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOptions): Promise<void> {
-  const { store, signals } = options;
+  const { store, signals, accelRedirect = null } = options;
+  const send = accelRedirect === null ? sendBytes : sendRedirect(accelRedirect);
   // Started with the service, so the first request needs no wait; the store logs what it found.
   await store.snapshot();
 
@@ -94,8 +115,8 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
       if (request.validationError !== undefined) throw new HttpError(404, UNKNOWN_DATASET);
       const dataset = request.query.ds;
       const snapshot = store.snapshot();
-      if (!(snapshot instanceof Promise)) return answer(snapshot, dataset, request, reply);
-      return snapshot.then((read) => answer(read, dataset, request, reply));
+      if (!(snapshot instanceof Promise)) return answer(snapshot, dataset, request, reply, send);
+      return snapshot.then((read) => answer(read, dataset, request, reply, send));
     },
   });
 

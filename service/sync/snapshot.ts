@@ -5,7 +5,7 @@
 
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { promisify } from "node:util";
 import { brotliDecompress, gunzip } from "node:zlib";
 import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
@@ -24,6 +24,8 @@ export type DataVersion = SnapshotManifest["dataVersion"];
 
 export interface ReplyForm {
   body: Buffer;
+  /** Its file, as `<snapshot folder>/<file name>`: where a static server in front finds it. */
+  file: string;
   etag: string;
   /** Every header of a 200 reply with this form. */
   headers: Readonly<Record<string, string>>;
@@ -63,11 +65,12 @@ function strongEtag(body: Uint8Array): string {
   return `"${createHash("sha256").update(body).digest("base64url")}"`;
 }
 
-function form(body: Buffer, encoding: Encoding): ReplyForm {
+function form(body: Buffer, encoding: Encoding, file: string): ReplyForm {
   const etag = strongEtag(body);
   const encodingHeader = CONTENT_ENCODING[encoding];
   return {
     body,
+    file,
     etag,
     headers: {
       vary: CACHING.vary,
@@ -134,7 +137,8 @@ async function readDataset(dir: string, dataset: DatasetName, dataVersion: DataV
       if (decoded === null || !decoded.equals(identity)) {
         throw new SnapshotError(`${paths[index]} is not the ${encoding} form of ${paths[0]}`);
       }
-      return [encoding, form(body, encoding)] as const;
+      const file = `${basename(dir)}/${basename(replyFile(dir, dataset, encoding))}`;
+      return [encoding, form(body, encoding, file)] as const;
     }),
   );
   return Object.fromEntries(forms) as Record<Encoding, ReplyForm>;

@@ -1,12 +1,16 @@
-// `npm run cap:sync`: builds the web app and copies it into the android/ and ios/ projects,
-// with their plugin lists brought up to date (`cap sync`). The build runs on the project's
-// Node; the Capacitor CLI needs Node 22 or later, so it runs on the Node that this script
-// finds for it. Arguments go to `cap sync` (`npm run cap:sync -- android`). Node built-ins only.
+// `npm run cap -- ARGS`: the Capacitor CLI on the phone projects (`npm run cap -- open android`);
+// `npm run cap:sync` builds the web app first and copies it into android/ and ios/ with their
+// plugin lists brought up to date (`cap sync`). The CLI needs Node 22 or later while the
+// project runs on Node 20, so it is no package of the project's own: it has a package and a
+// lock of its own in scripts/phone/cli, installed there by this script, on the Node 22 that
+// it finds, the first time it is needed and whenever its lock changes. Node built-ins only.
 import { spawnSync } from "node:child_process";
-import { join } from "node:path";
+import { statSync } from "node:fs";
+import { delimiter, dirname, join } from "node:path";
 
 const root = join(import.meta.dirname, "../..");
-const CLI = join(root, "node_modules/@capacitor/cli/bin/capacitor");
+const cliPackage = join(import.meta.dirname, "cli");
+const CLI = join(cliPackage, "node_modules/@capacitor/cli/bin/capacitor");
 const NEEDED_MAJOR = 22;
 
 /** The major version of a Node binary, or undefined when it does not run. */
@@ -34,10 +38,14 @@ function fail(message) {
   process.exit(1);
 }
 
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: "inherit" });
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: "inherit", ...options });
   if (result.error) fail(`${command} could not be started: ${result.error.message}`);
   if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function modified(path) {
+  return statSync(path, { throwIfNoEntry: false })?.mtimeMs;
 }
 
 const node = nodeForCli();
@@ -55,5 +63,15 @@ if (node === undefined) {
   );
 }
 
-run("npm", ["run", "build"]);
-run(node, [CLI, "sync", ...process.argv.slice(2)]);
+// npm, and whatever the CLI starts, run on the CLI's Node: it comes first on the PATH.
+const env = { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ""}` };
+const installed = modified(join(cliPackage, "node_modules/.package-lock.json"));
+const locked = modified(join(cliPackage, "package-lock.json"));
+if (installed === undefined || (locked !== undefined && installed < locked)) {
+  console.log("Installing the Capacitor CLI into scripts/phone/cli (npm ci)...");
+  run("npm", ["ci", "--no-audit", "--no-fund"], { cwd: cliPackage, env });
+}
+
+const args = process.argv.slice(2);
+if (args[0] === "sync") run("npm", ["run", "build"]);
+run(node, [CLI, ...args], { env });

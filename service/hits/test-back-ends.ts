@@ -1,0 +1,89 @@
+// The two kinds of store side by side, for the tests that must hold on both: the SQLite file
+// and a real PostgreSQL server, started for the test file and removed after it.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import pg from "pg";
+import { afterAll, beforeAll } from "vitest";
+import { startPostgres, type TestPostgres } from "../testing/postgres.ts";
+import { HitsDatabase } from "./database.ts";
+import { postgresHitStore } from "./postgres-store.ts";
+import { sqliteHitStore } from "./sqlite-store.ts";
+import type { HitStore } from "./store.ts";
+
+/** One place where hits are kept: a file, or a database. */
+export interface StorePlace {
+  /** A new store over this place, as each process of a deployment has its own. */
+  store(): HitStore;
+  /** The labels of the hits stored, in the order they were. */
+  labels(): Promise<string[]>;
+  /** What HITS_DATABASE_URL names it by, for PostgreSQL. */
+  url?: string;
+}
+
+export interface BackEnd {
+  name: string;
+  /** An empty place of its own. */
+  place(): Promise<StorePlace>;
+}
+
+/** Both back ends, ready from the test file's beforeAll on. */
+export function useBackEnds(): BackEnd[] {
+  let work = "";
+  let server: TestPostgres | undefined;
+  let places = 0;
+  beforeAll(async () => {
+    work = await mkdtemp(join(tmpdir(), "vintrel-hits-"));
+    server = await startPostgres();
+  }, 60_000);
+  afterAll(async () => {
+    await server?.stop();
+    await rm(work, { recursive: true, force: true });
+  });
+
+  const sqlite: BackEnd = {
+    name: "SQLite",
+    async place() {
+      places += 1;
+      const path = join(work, `${places}/hits.sqlite`);
+      return {
+        store: () => sqliteHitStore(path),
+        async labels() {
+          const db = HitsDatabase.read(path);
+          try {
+            const rows = db.prepare<[], { label: string }>("SELECT label FROM hits ORDER BY id");
+            return rows.all().map((row) => row.label);
+          } finally {
+            db.close();
+          }
+        },
+      };
+    },
+  };
+  const postgres: BackEnd = {
+    name: "PostgreSQL",
+    async place() {
+      places += 1;
+      if (server === undefined) throw new Error("PostgreSQL did not start");
+      const url = await server.createDatabase(`hits_${places}`);
+      return {
+        url,
+        store: () => postgresHitStore(url),
+        labels: () => postgresLabels(url),
+      };
+    },
+  };
+  return [sqlite, postgres];
+}
+
+/** The labels of the hits in the database at `url`, in the order they were stored. */
+export async function postgresLabels(url: string): Promise<string[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ label: string }>("SELECT label FROM hits ORDER BY id");
+    return rows.map((row) => row.label);
+  } finally {
+    await client.end();
+  }
+}
