@@ -7,7 +7,7 @@ import { bindPhoneLinks, phoneNumTracking } from "./browse/phone.ts";
 import { bindProductPage, getItemDetails } from "./browse/product.ts";
 import { bindResults, getItemsList } from "./browse/results.ts";
 import { bindBrandTagPictures } from "./browse/thumbnails.ts";
-import { getDataFromFile } from "./catalogue/load.ts";
+import { getDataFromFile, readStoredCatalogueAhead } from "./catalogue/load.ts";
 import { getUpdatedDataCheck } from "./catalogue/offer.ts";
 import { getVersion } from "./catalogue/version-check.ts";
 import { installLogic } from "./shell/hooks.ts";
@@ -29,6 +29,7 @@ export function start(): void {
   bindOutwardLinks();
   bindPhoneLinks();
   bindBrandTagPictures();
+  readStoredCatalogueAhead();
   // Last: once counted, the loader may hand over to main, which calls the hooks above.
   drawloader("App Library js file");
 }

@@ -1,13 +1,34 @@
 // What bench:catalogue measures in the page: the built app in Chromium, on a service that
-// serves the catalogue. Tasks are read from the browser's own trace (every task of the page's
-// main thread, whatever its length), the heap from the DevTools protocol after a collection.
-import type { Browser, BrowserContext, Page } from "playwright";
+// serves the catalogue, in one browser profile on disk. Tasks are read from the browser's own
+// trace (every task of the page's main thread, whatever its length), the heap from the
+// DevTools protocol after a collection. Start-ups are of two kinds: a reload of the page, and
+// a cold start, where the browser is closed and launched again on the same profile, so that
+// the app and its stored catalogue come back from disk.
+import { type BrowserContext, chromium, type Page } from "playwright";
+import { HOME_BUILD_DELAY_MS } from "../app/catalogue/load.ts";
+import { MAIN_DELAY_MS } from "../app/shell/startup.ts";
+import { FADE_MS } from "../app/shell/view.ts";
+import { findChromium } from "../e2e/chromium.ts";
+
+/** One start-up, timed from the page's start, or from the moment the loader said "Starting...". */
+export interface Startup {
+  /** The home screen drawn, from the page's start. */
+  homeMs: number;
+  /** The home screen drawn, the loader's fade's end and the home page's, each after its due time. */
+  homeLateMs: number;
+  loaderFadeLateMs: number;
+  homeFadeLateMs: number;
+  /** The page's longest task from its start to a while after home was drawn. */
+  taskMs: number;
+}
 
 export interface PageFigures {
   syncMs: number;
+  /** The page's longest task from Ok to the home screen drawn after the sync. */
+  syncTaskMs: number;
   wireBytes: number;
-  startupMs: number;
-  startupTaskMs: number;
+  reload: Startup;
+  cold: Startup;
   /** The search handler's time: the first search after start-up, the median of later ones. */
   firstSearchMs: number;
   laterSearchMs: number;
@@ -16,12 +37,27 @@ export interface PageFigures {
 
 /** Searches of the same term after the first, whose median is taken. */
 const LATER_SEARCHES = 3;
-/** Restarts, each measured whole; the median of each figure is taken. */
-const RESTARTS = 3;
+/** Start-ups of each kind, each measured whole; the median of each figure is taken. */
+const STARTS = 3;
+
+/** When the loader's fade and the home page's should end, after "Starting...". */
+const LOADER_GONE_MS = MAIN_DELAY_MS + FADE_MS.slow;
+const HOME_SHOWN_MS = LOADER_GONE_MS + FADE_MS.slow;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[sorted.length >> 1] ?? 0;
+}
+
+function medianStartup(starts: readonly Startup[]): Startup {
+  const middle = (figure: (one: Startup) => number) => median(starts.map(figure));
+  return {
+    homeMs: middle((one) => one.homeMs),
+    homeLateMs: middle((one) => one.homeLateMs),
+    loaderFadeLateMs: middle((one) => one.loaderFadeLateMs),
+    homeFadeLateMs: middle((one) => one.homeFadeLateMs),
+    taskMs: middle((one) => one.taskMs),
+  };
 }
 
 const TRACE_CATEGORIES = ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"];
@@ -35,21 +71,36 @@ interface TraceEvent {
   args?: { name?: string; data?: { type?: string } };
 }
 
-/** The page's main-thread events of the trace taken while `during` ran. */
-async function traced(browser: Browser, page: Page, during: () => Promise<void>) {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  await during();
-  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
-    traceEvents: TraceEvent[];
-  };
+/**
+ * The page's main-thread events of the trace taken while `during` ran. The trace is the
+ * page's own (its DevTools session), which a persistent profile's context allows.
+ */
+async function traced(context: BrowserContext, page: Page, during: () => Promise<void>) {
+  const cdp = await context.newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", ({ value }) =>
+    events.push(...(value as unknown as TraceEvent[])),
+  );
+  const complete = new Promise<void>((resolve) =>
+    cdp.once("Tracing.tracingComplete", () => resolve()),
+  );
+  await cdp.send("Tracing.start", {
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+    transferMode: "ReportEvents",
+  });
+  try {
+    await during();
+  } finally {
+    await cdp.send("Tracing.end");
+    await complete;
+    await cdp.detach();
+  }
   const mains = new Set(
-    trace.traceEvents
+    events
       .filter((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain")
       .map((event) => `${event.pid}:${event.tid}`),
   );
-  return trace.traceEvents.filter(
-    (event) => event.ph === "X" && mains.has(`${event.pid}:${event.tid}`),
-  );
+  return events.filter((event) => event.ph === "X" && mains.has(`${event.pid}:${event.tid}`));
 }
 
 /** The longest of the events, in ms. */
@@ -63,25 +114,51 @@ const isSubmit = (event: TraceEvent) =>
   event.name === "EventDispatch" && event.args?.data?.type === "submit";
 
 /**
- * Notes the moment (page time) the home screen's business-line filter is first drawn. Plain
- * script text: a function would be handed over with the names its compiler added.
+ * Notes the moments (page time) of the start-up: the loader's "Starting...", the loader
+ * hidden at the end of its fade, the home page's fade ended (its opacity left to the style
+ * sheet again), and the home screen's business-line filter first drawn. Plain script text: a
+ * function would be handed over with the names its compiler added.
  */
-const WATCH_HOME_READY = `
+const WATCH_STARTUP = `
+  window.startupAt = {};
+  const note = (name) => { window.startupAt[name] ??= performance.now(); };
+  let homeFading = false;
   const observer = new MutationObserver(() => {
-    if (document.querySelectorAll("#selectionOptions .filterrow").length < 2) return;
-    window.homeReadyAt = performance.now();
-    observer.disconnect();
+    if (document.getElementById("progressfooter")?.textContent === "Starting...") note("starting");
+    if (document.getElementById("loader")?.hidden) note("loaderGone");
+    const home = document.getElementById("home");
+    if (home && !home.hidden && home.style.opacity === "1") homeFading = true;
+    if (homeFading && home && home.style.opacity === "") note("homeShown");
+    if (document.querySelectorAll("#selectionOptions .filterrow").length >= 2) note("homeReady");
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 `;
 
-async function homeReadyAt(page: Page): Promise<number> {
+interface Moments {
+  starting: number;
+  loaderGone: number;
+  homeShown: number;
+  homeReady: number;
+}
+
+async function startupMoments(page: Page): Promise<Moments> {
   const handle = await page.waitForFunction(
-    () => (window as { homeReadyAt?: number }).homeReadyAt,
+    () => {
+      const at = (window as { startupAt?: Partial<Moments> }).startupAt;
+      return at?.homeReady !== undefined && at.homeShown !== undefined ? at : undefined;
+    },
     undefined,
     { timeout: 60_000 },
   );
-  return (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as Moments;
+}
+
+async function homeReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as { startupAt?: Partial<Moments> }).startupAt?.homeReady !== undefined,
+    undefined,
+    { timeout: 120_000 },
+  );
 }
 
 async function searchFor(page: Page, term: string): Promise<void> {
@@ -90,22 +167,32 @@ async function searchFor(page: Page, term: string): Promise<void> {
   await page.locator("#items").waitFor({ state: "visible" });
 }
 
-type Restart = Omit<PageFigures, "syncMs" | "wireBytes">;
-
-/** A restart of the app: home ready, the heap, the first search and later ones. */
-async function restart(
-  browser: Browser,
-  page: Page,
+/** A start-up traced: `begin` starts it (a reload, or the first visit of a new browser). */
+async function startup(
   context: BrowserContext,
-  term: string,
-): Promise<Restart> {
-  let startupMs = 0;
-  const startup = await traced(browser, page, async () => {
-    await page.reload();
-    startupMs = await homeReadyAt(page);
+  page: Page,
+  begin: () => Promise<unknown>,
+  scheduleMs: number,
+): Promise<Startup> {
+  let moments: Moments | undefined;
+  const events = await traced(context, page, async () => {
+    await begin();
+    moments = await startupMoments(page);
     // The search index is laid out while the page waits for the home build; let it end.
     await page.waitForTimeout(500);
   });
+  const { starting, loaderGone, homeShown, homeReady } = moments as Moments;
+  return {
+    homeMs: homeReady,
+    homeLateMs: homeReady - scheduleMs,
+    loaderFadeLateMs: loaderGone - (starting + LOADER_GONE_MS),
+    homeFadeLateMs: homeShown - (starting + HOME_SHOWN_MS),
+    taskMs: longest(events, isTask),
+  };
+}
+
+/** The heap after a collection, then the first search and later ones. */
+async function heapAndSearches(context: BrowserContext, page: Page, term: string) {
   const cdp = await context.newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
@@ -116,35 +203,29 @@ async function restart(
       await page.locator("#bodycontainerbackbutton").click();
       await page.locator("#txtGlobalSearch").waitFor({ state: "visible" });
     }
-    searches.push(longest(await traced(browser, page, () => searchFor(page, term)), isSubmit));
+    searches.push(longest(await traced(context, page, () => searchFor(page, term)), isSubmit));
   }
-  const [firstSearchMs = 0, ...later] = searches;
-  return {
-    startupMs,
-    startupTaskMs: longest(startup, isTask),
-    firstSearchMs,
-    laterSearchMs: median(later),
-    heapBytes: usedSize,
-  };
+  const [first = 0, ...later] = searches;
+  return { heapBytes: usedSize, firstSearchMs: first, laterSearchMs: median(later) };
 }
 
-/**
- * A first run (the offer, the sync), then restarts, each with a first search and later ones
- * of the same term. The machine is shared, so each restart figure is the median of three.
- */
-export async function measurePage(
-  browser: Browser,
-  url: string,
-  term: string,
-): Promise<PageFigures> {
-  const context = await browser.newContext();
+async function launch(profile: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+  });
+  await context.addInitScript({ content: WATCH_STARTUP });
+  const page = context.pages()[0] ?? (await context.newPage());
+  // An alert here is a failure the table can't show.
+  page.on("dialog", (dialog) => {
+    throw new Error(`The app said: ${dialog.message()}`);
+  });
+  return { context, page };
+}
+
+/** The first run's offer and sync, in a browser on a new profile. */
+async function firstSync(profile: string, url: string) {
+  const { context, page } = await launch(profile);
   try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: WATCH_HOME_READY });
-    // An alert here is a failure the table can't show.
-    page.on("dialog", (dialog) => {
-      throw new Error(`The app said: ${dialog.message()}`);
-    });
     let wireBytes = 0;
     page.on("requestfinished", (request) => {
       if (!request.url().includes("/sync?ds=")) return;
@@ -156,27 +237,67 @@ export async function measurePage(
     const offer = page.locator("#dialog3");
     const ok = offer.getByRole("button", { name: "Ok" });
     await ok.waitFor({ state: "visible", timeout: 30_000 });
-    const started = Date.now();
-    await ok.click();
-    await offer.waitFor({ state: "hidden", timeout: 120_000 });
-    const syncMs = Date.now() - started;
-    await homeReadyAt(page);
-
-    const restarts: Restart[] = [];
-    for (let round = 0; round < RESTARTS; round++) {
-      restarts.push(await restart(browser, page, context, term));
-    }
-    const middle = (figure: (one: Restart) => number) => median(restarts.map(figure));
-    return {
-      syncMs,
-      wireBytes,
-      startupMs: middle((one) => one.startupMs),
-      startupTaskMs: middle((one) => one.startupTaskMs),
-      firstSearchMs: middle((one) => one.firstSearchMs),
-      laterSearchMs: middle((one) => one.laterSearchMs),
-      heapBytes: middle((one) => one.heapBytes),
-    };
+    let syncMs = 0;
+    const events = await traced(context, page, async () => {
+      const started = Date.now();
+      await ok.click();
+      await offer.waitFor({ state: "hidden", timeout: 120_000 });
+      syncMs = Date.now() - started;
+      await homeReady(page);
+    });
+    return { syncMs, syncTaskMs: longest(events, isTask), wireBytes };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * A first run (the offer, the sync), then reloads, each with a first search and later ones
+ * of the same term, then cold starts. The machine is shared, so each start-up figure is the
+ * median of three.
+ */
+export async function measurePage(
+  profile: string,
+  url: string,
+  term: string,
+  scheduleMs: number,
+): Promise<PageFigures> {
+  const sync = await firstSync(profile, url);
+  const reloads: Startup[] = [];
+  const searches: Awaited<ReturnType<typeof heapAndSearches>>[] = [];
+  const { context, page } = await launch(profile);
+  try {
+    await page.goto(url);
+    await homeReady(page);
+    for (let round = 0; round < STARTS; round++) {
+      reloads.push(await startup(context, page, () => page.reload(), scheduleMs));
+      searches.push(await heapAndSearches(context, page, term));
+    }
+  } finally {
+    await context.close();
+  }
+  const colds: Startup[] = [];
+  for (let round = 0; round < STARTS; round++) {
+    const { context, page } = await launch(profile);
+    try {
+      colds.push(await startup(context, page, () => page.goto(url), scheduleMs));
+    } finally {
+      await context.close();
+    }
+  }
+  const middle = (figure: (one: (typeof searches)[number]) => number) =>
+    median(searches.map(figure));
+  return {
+    ...sync,
+    reload: medianStartup(reloads),
+    cold: medianStartup(colds),
+    firstSearchMs: middle((one) => one.firstSearchMs),
+    laterSearchMs: middle((one) => one.laterSearchMs),
+    heapBytes: middle((one) => one.heapBytes),
+  };
+}
+
+/** The start-up's fixed delays, from its first import: the imports, `main`, the home build. */
+export function scheduleMs(modules: number): number {
+  return ((modules - 1) * 1000) / modules + MAIN_DELAY_MS + HOME_BUILD_DELAY_MS;
 }

@@ -1,27 +1,27 @@
 /**
  * `npm run bench:catalogue`: the built app in Chromium on catalogues of 150, 5,000 and 20,000
  * products made by the demo generator, each published and served by the real service
- * (`service/bin.js publish` and `serve`). Per catalogue, in a fresh browser profile: the
- * first-run sync (click on Ok to the progress closed, with its fixed 1000 ms finish) and its
- * bytes on the wire; a restart to the home screen drawn, against the start-up's fixed
- * schedule; the longest task of the page at that start-up and at the first and a later
- * search; the heap after start-up against the catalogue's raw size (its five replies as
- * JSON). Prints the table, its ratios against the 150-product row, and PASS or FAIL for each
- * target. `--products 150,5000` measures other sizes.
+ * (`service/bin.js publish` and `serve`). Per catalogue, in a browser profile of its own on
+ * disk: the first-run sync (click on Ok to the progress closed, with its fixed 1000 ms finish),
+ * its bytes on the wire and the page's longest task during it; then start-ups, three reloads
+ * and three cold starts (the browser closed and launched again on the profile): the home
+ * screen drawn against the start-up's fixed schedule, how late the loader's and the home
+ * page's fades end, and the page's longest task; the first and later searches; the heap
+ * after start-up against the catalogue's raw size (its five replies as JSON). Prints the
+ * tables, their ratios against the first row, and PASS or FAIL for each target.
+ * `--products 150,5000` measures other sizes; `--rounds 3` measures each size three times
+ * over (a row each), on one publish.
  */
 import { execFile } from "node:child_process";
 import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { chromium } from "playwright";
-import { HOME_BUILD_DELAY_MS } from "../app/catalogue/load.ts";
 import { MODULES } from "../app/shell/startup.ts";
-import { findChromium } from "../e2e/chromium.ts";
 import { DATASETS } from "../protocol/datasets.ts";
 import { DEMO, makeCatalogue } from "../scripts/demo/catalogue.ts";
 import { formatJson } from "../scripts/demo/json.ts";
-import { measurePage } from "./catalogue-page.ts";
+import { measurePage, scheduleMs } from "./catalogue-page.ts";
 import { type CatalogueRow, judge, table } from "./catalogue-report.ts";
 import {
   freePort,
@@ -36,17 +36,21 @@ const root = join(import.meta.dirname, "..");
 const run = promisify(execFile);
 
 /** The last import, `main` 1000 ms after it, the home build after the catalogue is read. */
-const SCHEDULE_MS = ((MODULES.length - 1) * 1000) / MODULES.length + 1000 + HOME_BUILD_DELAY_MS;
+const SCHEDULE_MS = scheduleMs(MODULES.length);
 
-function sizes(): number[] {
-  const given = process.argv.indexOf("--products");
-  const list = given < 0 ? "150,5000,20000" : (process.argv[given + 1] ?? "");
-  const products = list.split(",").map(Number);
-  if (!products.every((n) => Number.isSafeInteger(n) && n > 0)) {
-    throw new Error(`--products wants whole numbers separated by commas, not "${list}"`);
+/** The whole numbers an option gives, separated by commas. */
+function option(name: string, otherwise: string): number[] {
+  const given = process.argv.indexOf(name);
+  const list = given < 0 ? otherwise : (process.argv[given + 1] ?? "");
+  const numbers = list.split(",").map(Number);
+  if (!numbers.every((n) => Number.isSafeInteger(n) && n > 0)) {
+    throw new Error(`${name} wants whole numbers separated by commas, not "${list}"`);
   }
-  return products;
+  return numbers;
 }
+
+const sizes = () => option("--products", "150,5000,20000");
+const rounds = () => option("--rounds", "1")[0] ?? 1;
 
 async function rawBytes(dataDir: string): Promise<number> {
   const files = DATASETS.map((name) => stat(join(dataDir, "current", `${name}.json`)));
@@ -59,7 +63,7 @@ function termOf(title: string): string {
   return words.find((word, i) => i > 0 && word.length > 3) ?? "kessra";
 }
 
-async function measure(products: number, dir: string): Promise<CatalogueRow> {
+async function measure(products: number, dir: string): Promise<CatalogueRow[]> {
   const { source } = makeCatalogue({ products, seed: DEMO.seed });
   const sourcePath = join(dir, `catalogue-${products}.json`);
   const dataDir = join(dir, `data-${products}`);
@@ -78,14 +82,17 @@ async function measure(products: number, dir: string): Promise<CatalogueRow> {
   stopOnInterrupt(() => stopProcess(server.child));
   try {
     await untilHealthy(port, server);
-    const browser = await chromium.launch({ executablePath: findChromium() });
-    try {
-      const term = termOf(source.products[0]?.title ?? "");
-      const figures = await measurePage(browser, `http://127.0.0.1:${port}/`, term);
-      return { products, rawBytes: await rawBytes(dataDir), scheduleMs: SCHEDULE_MS, ...figures };
-    } finally {
-      await browser.close();
+    const term = termOf(source.products[0]?.title ?? "");
+    const url = `http://127.0.0.1:${port}/`;
+    const raw = await rawBytes(dataDir);
+    const rows: CatalogueRow[] = [];
+    for (let round = 0; round < rounds(); round++) {
+      const profile = join(dir, `profile-${products}-${round}`);
+      const figures = await measurePage(profile, url, term, SCHEDULE_MS);
+      rows.push({ products, rawBytes: raw, scheduleMs: SCHEDULE_MS, ...figures });
+      console.error(`measured ${products} products, round ${round + 1}`);
     }
+    return rows;
   } finally {
     await stopProcess(server.child);
   }
@@ -96,8 +103,7 @@ async function main(): Promise<boolean> {
   try {
     const rows: CatalogueRow[] = [];
     for (const products of sizes()) {
-      rows.push(await measure(products, dir));
-      console.error(`measured ${products} products`);
+      rows.push(...(await measure(products, dir)));
     }
     console.log(table(rows));
     const verdicts = judge(rows);

@@ -119,15 +119,24 @@ test("a catalogue larger than the storage quota: the storage message, and the ol
 
   await page.reload();
   await expect(page.locator("#lastSyncDate")).toHaveText(OLD);
+  // The restart has the old catalogue read before the version check answers, which then
+  // tells of the newer one on the service, and keeps the notice's text.
+  const notice = page.locator("#dialog1");
+  await expect(notice).toContainText("A new product catalogue is available.");
+  await notice.getByRole("button", { name: "Ok" }).click();
+  const keysAfterNotice = {
+    ...keys,
+    "CapacitorStorage.msgContent": expect.stringContaining("A new product catalogue"),
+  };
   expect(await storedFiles(page)).toEqual(files);
-  expect(await storedKeys(page)).toEqual(keys);
+  expect(await storedKeys(page)).toEqual(keysAfterNotice);
 
   // Sync works again at once, and is refused the same way.
   await syncOnce(page);
   await expect.poll(() => messages, { timeout: 60_000 }).toEqual([STORAGE_FULL, STORAGE_FULL]);
   await expect(page.locator("#lastSyncDate")).toHaveText(OLD);
   expect(await storedFiles(page)).toEqual(files);
-  expect(await storedKeys(page)).toEqual(keys);
+  expect(await storedKeys(page)).toEqual(keysAfterNotice);
   // Memory holds the old catalogue whole: all its 150 products are found.
   await search(page, "kessra");
   await expect(page.locator("#items .lblNoOfPages").first()).toHaveText("1 of 15");

@@ -13,6 +13,7 @@ import {
   generatedSource,
   type RunningService,
   startService,
+  stopAfterBrowser,
   synced,
   test,
 } from "./fixtures.ts";
@@ -50,8 +51,8 @@ test.beforeEach(async ({ page }) => {
   expect(published.ok).toBe(true);
 });
 
-test.afterEach(async () => {
-  await service.stop();
+test.afterEach(async ({ context }) => {
+  await stopAfterBrowser(context, service);
 });
 
 /** The reply to the data set, changed: its data version is another snapshot's. */
@@ -178,9 +179,13 @@ for (const { name, message, cause, untilReload } of FAILURES) {
     await expect(page.locator("#lastSyncDate")).toHaveText(OLD);
 
     if (untilReload) {
-      // A restart has the old catalogue whole in the stores.
+      // A restart has the old catalogue whole in the stores, read before the version check
+      // answers, which then tells of the newer one on the service.
       await page.reload();
       await expect(page.locator("#lastSyncDate")).toHaveText(OLD);
+      const notice = page.locator("#dialog1");
+      await expect(notice).toContainText("A new product catalogue is available.");
+      await notice.getByRole("button", { name: "Ok" }).click();
     } else {
       await page.unrouteAll();
     }

@@ -222,3 +222,51 @@ it("leaves a catalogue that a sync committed during the reads in place", async (
   expect(app.records.catalogue).toEqual(synced);
   expect(builds).toEqual([]);
 });
+
+describe("the files read ahead, while the loader is up", () => {
+  /** Reads ahead and lets every open and read complete, well before the load. */
+  async function readAhead(): Promise<void> {
+    app.load.readStoredCatalogueAhead();
+    for (const name of FILE_NAMES) await fake.find("files", "open", name).completeNaturally();
+    await completeReads([0, 1, 2, 3, 4]);
+    await fake.flush();
+    await vi.advanceTimersByTimeAsync(5000);
+  }
+
+  it("are used by the load alone: memory, then the home build 1000 ms after it", async () => {
+    storeFiles(fake, A.texts);
+    await readAhead();
+    expect(app.records.catalogue).toEqual(EMPTY_CATALOGUE);
+    expect(builds).toEqual([]);
+    const reads = fake.findAll("files", "read").length;
+
+    app.load.getDataFromFile();
+    await fake.flush();
+    expect(fake.findAll("files", "read")).toHaveLength(reads);
+    expect(app.records.catalogue).toEqual(A.catalogue);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(builds).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(builds).toEqual([A.catalogue]);
+  });
+
+  it("open the offer on a first run only once the load has judged them", async () => {
+    await readAhead();
+    expect(offerShown()).toBeUndefined();
+    expect(app.records.runState.loadJSON).toBe(false);
+    app.load.getDataFromFile();
+    await fake.flush();
+    expect(offerShown()).toContain("You do not have product data yet.");
+  });
+
+  it("are taken once: a later load reads the files again", async () => {
+    storeFiles(fake, A.texts);
+    await readAhead();
+    app.load.getDataFromFile();
+    await fake.flush();
+    storeFiles(fake, B.texts);
+    app.load.getDataFromFile();
+    await fake.flush();
+    expect(app.records.catalogue).toEqual(B.catalogue);
+  });
+});

@@ -4,6 +4,11 @@
 // else the sync offer opens (once per run). Never a mix: what is used is used whole. The
 // texts are parsed in slices, and the search index is laid out in slices while the page
 // waits for the home build, so that no step holds the page.
+//
+// At 20,000 products reading and parsing the five texts takes a good part of a second, which
+// would all fall between `main` and the home build. So the logic module starts the reads as
+// soon as it runs, while the loader is up and the page has little else to do, and the load
+// at `main` takes what they gave: nothing is used, offered or scheduled before then.
 
 import { setHomePage, showNoCatalogue } from "../browse/home.ts";
 import { prepareCatalogueIndex } from "../browse/search.ts";
@@ -16,11 +21,33 @@ import { catalogueFromKeys, FILE_NAMES, logStoreFailure, readKeyCopies } from ".
 /** The home build follows the catalogue into memory by this much. */
 export const HOME_BUILD_DELAY_MS = 1000;
 
-/** Starts the five reads; everything after happens in their completions. */
-export function getDataFromFile(): void {
+/** The five reads' catalogue, and the count of replacements in memory when they started. */
+interface FileRead {
+  generation: number;
+  fromFiles: Promise<Catalogue | undefined>;
+}
+
+let readAhead: FileRead | undefined;
+
+function readFiles(): FileRead {
   const generation = catalogueGeneration();
-  void Promise.all(FILE_NAMES.map(readTextFile))
-    .then((texts) => useStoredCatalogue(texts, generation))
+  return { generation, fromFiles: Promise.all(FILE_NAMES.map(readTextFile)).then(readReplies) };
+}
+
+/** Starts the five reads ahead of the load, which takes what they give. */
+export function readStoredCatalogueAhead(): void {
+  if (readAhead) return;
+  readAhead = readFiles();
+  // A failure is the load's to report, once it takes the reads; until then it is no fault.
+  readAhead.fromFiles.catch(() => {});
+}
+
+/** Takes the reads started ahead, or starts them; everything after happens in completions. */
+export function getDataFromFile(): void {
+  const { generation, fromFiles } = readAhead ?? readFiles();
+  readAhead = undefined;
+  void fromFiles
+    .then((catalogue) => useStoredCatalogue(catalogue, generation))
     .catch(logStoreFailure);
 }
 
@@ -45,10 +72,10 @@ export async function readAsText(name: string): Promise<string | undefined> {
 }
 
 async function useStoredCatalogue(
-  texts: readonly (string | undefined)[],
+  fromFiles: Catalogue | undefined,
   generation: number,
 ): Promise<void> {
-  const stored = (await readReplies(texts)) ?? (await fromKeyCopies());
+  const stored = fromFiles ?? (await fromKeyCopies());
   // A sync that committed while the stores were being read holds the newer catalogue.
   if (catalogueGeneration() !== generation) return;
   if (stored) {

@@ -17,6 +17,7 @@ import type {
   SessionHistory,
 } from "./definitions.ts";
 import { keepWithWorker } from "./offline-worker.ts";
+import { chunksOf, inPieces, yieldToPage } from "./pieces.ts";
 import { type OneFileAtATime, replaceInTurn } from "./replace-in-turn.ts";
 
 /** How long a request may take, reply body included, before it fails as "timeout". */
@@ -41,7 +42,7 @@ function createHttpClient(): HttpClient {
         method: "POST",
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
-      if (response.ok) return await response.text();
+      if (response.ok) return await textInPieces(response);
       failure = { status: response.status, kind: "error", text: await bodyOf(response) };
     } catch (error) {
       // No whole reply arrived: the request never got through, or its body broke off.
@@ -66,6 +67,23 @@ function createHttpClient(): HttpClient {
   };
 }
 
+/**
+ * The reply's text as `text()` gives it, decoded a piece at a time as it comes in, with a
+ * turn for the page between pieces: `text()` decodes a reply of 20 MB in a few tasks of
+ * 50 to 80 ms each.
+ */
+async function textInPieces(response: Response): Promise<string> {
+  if (!response.body || typeof TextDecoderStream !== "function") return response.text();
+  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+  const pieces: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return pieces.join("");
+    pieces.push(value);
+    await yieldToPage();
+  }
+}
+
 /** The body of an error reply, as far as it can be read. */
 async function bodyOf(response: Response): Promise<string> {
   try {
@@ -77,49 +95,6 @@ async function bodyOf(response: Response): Promise<string> {
 
 function failureKind(error: unknown): string {
   return error instanceof DOMException && error.name === "TimeoutError" ? "timeout" : "error";
-}
-
-/**
- * A turn for the page between two slices of long work. `scheduler.yield` resumes ahead of
- * other waiting tasks; a message is the next best, since timers are throttled in the
- * background and clamped when nested.
- */
-function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === "function") return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
-
-/** A stream's piece per turn of the page: the streams' own steps run in one task otherwise. */
-const STREAM_PIECE = 1 << 18;
-
-function inPieces<T extends string | Uint8Array>(whole: T): ReadableStream<T> {
-  let at = 0;
-  return new ReadableStream<T>({
-    async pull(controller) {
-      if (at >= whole.length) {
-        controller.close();
-        return;
-      }
-      await yieldToPage();
-      controller.enqueue(whole.slice(at, at + STREAM_PIECE) as T);
-      at += STREAM_PIECE;
-    },
-  });
-}
-
-async function chunksOf<T>(stream: ReadableStream<T>): Promise<T[]> {
-  const chunks: T[] = [];
-  const reader = stream.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return chunks;
-    chunks.push(value);
-  }
 }
 
 async function gzip(text: string): Promise<Uint8Array | undefined> {

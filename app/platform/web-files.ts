@@ -9,6 +9,7 @@
 
 import { type DBSchema, type IDBPDatabase, type IDBPObjectStore, openDB } from "idb";
 import type { FileStore } from "./definitions.ts";
+import { textBlob } from "./pieces.ts";
 
 const DATABASE = "Disc";
 const VERSION = 1;
@@ -61,10 +62,11 @@ function pathOf(name: string): string {
   return `${FOLDER}/${name}`;
 }
 
-function recordOf(name: string, text: string): FileRecord {
-  // IndexedDB copies a text in and out on the page's thread in one go; a Blob it keeps aside
-  // and reads back off the page's thread.
-  const content = new Blob([text], { type: "text/plain" });
+/**
+ * A file's record. IndexedDB copies a text in and out on the page's thread in one go; a Blob
+ * it keeps aside and reads back off the page's thread.
+ */
+function recordOf(name: string, content: Blob): FileRecord {
   const now = Date.now();
   return {
     path: pathOf(name),
@@ -102,7 +104,9 @@ async function committed(work: (files: FileTable) => Promise<unknown>): Promise<
 export const webFiles: FileStore = {
   open: (name) =>
     committed(async (store) => {
-      if ((await store.getKey(pathOf(name))) === undefined) await store.put(recordOf(name, ""));
+      if ((await store.getKey(pathOf(name))) === undefined) {
+        await store.put(recordOf(name, new Blob([], { type: "text/plain" })));
+      }
     }),
   async read(name) {
     const record = await (await database()).get(FILES, pathOf(name));
@@ -112,8 +116,13 @@ export const webFiles: FileStore = {
   // All in one transaction: the browser commits every file or none, so a refusal leaves the
   // old texts in place without writing them again, for which there might not be room either
   // (the room a removal frees is not at once there to be taken).
-  write: (texts) =>
-    committed((store) =>
-      Promise.all([...texts].map(async ([name, text]) => store.put(recordOf(name, text)))),
-    ),
+  // The texts are encoded before the transaction starts, a piece per turn of the page: a
+  // transaction commits as soon as a turn passes with none of its requests pending.
+  async write(texts) {
+    const records = await Promise.all(
+      [...texts].map(async ([name, text]) => recordOf(name, await textBlob(text))),
+    );
+    // A put refused at once rejects its own promise, so that the others' are still awaited.
+    await committed((store) => Promise.all(records.map(async (record) => store.put(record))));
+  },
 };

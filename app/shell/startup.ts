@@ -27,6 +27,9 @@ export const MODULES = [
 
 const SYSTEM_TYPES = ["dev", "qa", "prod"];
 
+/** "Starting..." stays up this long before `main` runs. */
+export const MAIN_DELAY_MS = 1000;
+
 export interface ShellOptions {
   systemtype?: string;
   /** Loads and runs the logic module; it counts itself on the loader when its code has run. */
@@ -126,7 +129,7 @@ export function drawloader(name: string): void {
     if (k === n && !mainScheduled) {
       mainScheduled = true;
       drawcontent("progressfooter", "Starting...", true);
-      setTimeout(main, 1000);
+      setTimeout(main, MAIN_DELAY_MS);
     }
   } catch (failure) {
     displayError("drawloader", failure);
