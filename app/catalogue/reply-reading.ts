@@ -1,11 +1,12 @@
 // Reading the service's replies, as they arrive in a sync and as the stored files give them
-// back: parse, check each record by its kind's schema (protocol/records.ts: a record that
-// lacks a field or has one of another kind makes its reply a misfit, so that no wrong fact
-// reaches a product page), then check that they can be of one catalogue. The four lists are read by
-// position, so they must have one length and, where the records carry ids, the same ids in
-// the same order; where the replies carry the snapshot's data version, it must be the version
-// reply's. Replies without ids or data versions are still read: what they carry is checked.
-// A catalogue reply's list is parsed in slices (list-json.ts), so that none holds the page.
+// back: parse, check each record by its kind's schema (protocol/records.ts), then check that
+// they can be of one catalogue. A record that lacks a field or holds one of another kind
+// makes its reply a misfit, so that no wrong fact reaches a product page. The four lists are
+// read by position, so they must have one length and, where the records carry ids, the same
+// ids in the same order; where the replies carry the snapshot's data version, it must be the
+// version reply's. Replies without ids or data versions are still read: what they carry is
+// checked. A catalogue reply's list is parsed in slices (list-json.ts), and its records are
+// checked in slices, so that none holds the page.
 
 import {
   checkApplicationsRecord,
