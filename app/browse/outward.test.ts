@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakePlatform } from "../platform/fake.ts";
 import { ENQUIRIESEMAIL } from "../settings.ts";
 import { RICH_TEXT_REGION } from "../shell/richtext.ts";
+import type { FakePlatform } from "../testing/fake-platform.ts";
+import { spyOnTag } from "../testing/hits.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { spyOnTag } from "../tracking/hits.fixture.ts";
 import {
   bindOutwardLinks,
   checkNetwork,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogue } from "../catalogue/records.ts";
-import type { FakePlatform } from "../platform/fake.ts";
 import { installLogic } from "../shell/hooks.ts";
 import { openInformationPage } from "../shell/navigation.ts";
+import type { FakePlatform } from "../testing/fake-platform.ts";
+import { spyOnTag } from "../testing/hits.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { spyOnTag } from "../tracking/hits.fixture.ts";
 import { bindPhoneLinks, DIAL_DELAY_MS, phoneNumber, phoneNumTracking, xtMed } from "./phone.ts";
 
 vi.mock("../shell/richtext.ts", () => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PRODUCTPAGE, PRODUCTWEBSITE } from "../settings.ts";
-import { product } from "./product.fixture.ts";
+import { product } from "../testing/products.ts";
 import {
   documentRows,
   factRows,

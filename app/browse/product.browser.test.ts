@@ -3,12 +3,12 @@
 
 import { beforeEach, describe, expect, it } from "vitest";
 import { escapeMarkup } from "../../protocol/escape.ts";
-import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
 import { usePlatform } from "../platform/index.ts";
 import itemdetails from "../snippets/itemdetails.html?raw";
+import { createFakePlatform, type FakePlatform } from "../testing/fake-platform.ts";
 import { refuseOtherHostsPictures } from "../testing/pictures.ts";
+import { product, useProducts } from "../testing/products.ts";
 import { bindOutwardLinks } from "./outward.ts";
-import { product, useProducts } from "./product.fixture.ts";
 import { bindProductPage, getItemDetails } from "./product.ts";
 import { bindBrandTagPictures, NO_IMAGE } from "./thumbnails.ts";
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogue, runState } from "../catalogue/records.ts";
-import type { FakePlatform } from "../platform/fake.ts";
 import { PRODUCTWEBSITE } from "../settings.ts";
 import { installLogic } from "../shell/hooks.ts";
 import { getBackPage } from "../shell/navigation.ts";
+import type { FakePlatform } from "../testing/fake-platform.ts";
+import { spyOnTag } from "../testing/hits.ts";
+import { type Product, product, useProducts } from "../testing/products.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { spyOnTag } from "../tracking/hits.fixture.ts";
 import { bindOutwardLinks, OFFLINE } from "./outward.ts";
-import { type Product, product, useProducts } from "./product.fixture.ts";
 import { bindProductPage, getItemDetails, productPosition } from "./product.ts";
 import { bindResults, getItemListPerPagination, getItemsList } from "./results.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { product } from "./product.fixture.ts";
+import { product } from "../testing/products.ts";
 import { relatedEntries, relatedMarkup } from "./related.ts";
 
 const items = ["1", "2", "3", "4", "5", "6", "7", " 8 "].map((id) => product(id).item);

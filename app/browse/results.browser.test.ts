@@ -4,8 +4,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { escapeMarkup } from "../../protocol/escape.ts";
 import { catalogue, runState } from "../catalogue/records.ts";
-import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
 import { usePlatform } from "../platform/index.ts";
+import { createFakePlatform, type FakePlatform } from "../testing/fake-platform.ts";
 import { refuseOtherHostsPictures } from "../testing/pictures.ts";
 import { item } from "../testing/search.ts";
 import { bindResults, getItemsList } from "./results.ts";

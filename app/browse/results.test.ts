@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogue, runState } from "../catalogue/records.ts";
-import type { FakePlatform } from "../platform/fake.ts";
 import { installLogic } from "../shell/hooks.ts";
 import { getBackPage } from "../shell/navigation.ts";
+import type { FakePlatform } from "../testing/fake-platform.ts";
 import { item, type ProductFields } from "../testing/search.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogue, runState } from "../catalogue/records.ts";
-import type { FakePlatform } from "../platform/fake.ts";
+import type { FakePlatform } from "../testing/fake-platform.ts";
+import { spyOnTag } from "../testing/hits.ts";
 import { listsOf, type ProductFields } from "../testing/search.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { spyOnTag } from "../tracking/hits.fixture.ts";
 import { getSelectedFilterValues, setHomePage } from "./home.ts";
 import { getItemsList, NO_PRODUCTS } from "./results.ts";
 import { searchData } from "./search.ts";

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogue, runState } from "../catalogue/records.ts";
-import type { FakePlatform } from "../platform/fake.ts";
 import { APRODUCTS } from "../settings.ts";
+import type { FakePlatform } from "../testing/fake-platform.ts";
+import { spyOnTag } from "../testing/hits.ts";
 import { listsOf, type ProductFields } from "../testing/search.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { spyOnTag } from "../tracking/hits.fixture.ts";
 import { RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
 import { NO_PRODUCTS } from "./results.ts";
 import { catalogueIndex, EMPTY_BOX, fuzzy, rankItems, searchData } from "./search.ts";

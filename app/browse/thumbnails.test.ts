@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { FakePlatform } from "../platform/fake.ts";
 import { PRODUCTWEBSITE } from "../settings.ts";
+import type { FakePlatform } from "../testing/fake-platform.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import {
   bindBrandTagPictures,

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
 import {
   type AppRun,
   EMPTY_CATALOGUE,
@@ -10,6 +9,7 @@ import {
   storeFiles,
   storeKeys,
 } from "../testing/catalogue.ts";
+import { createFakePlatform, type FakePlatform } from "../testing/fake-platform.ts";
 import type { Catalogue } from "./records.ts";
 import { FILE_NAMES } from "./storage.ts";
 

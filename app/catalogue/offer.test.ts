@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { createFakePlatform } from "../platform/fake.ts";
 import { type AppRun, startApp } from "../testing/catalogue.ts";
+import { createFakePlatform } from "../testing/fake-platform.ts";
 import type { Version } from "./records.ts";
 
 vi.mock("../shell/richtext.ts", () => ({ setRichText: vi.fn() }));

@@ -1,7 +1,6 @@
 // The stored copies are written in an order that the next start can judge, whenever the app
 // is killed during a commit.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakePlatform } from "../platform/fake.ts";
 import {
   type AppRun,
   answerSync,
@@ -13,6 +12,7 @@ import {
   snapshot,
   startSync,
 } from "../testing/catalogue.ts";
+import type { FakePlatform } from "../testing/fake-platform.ts";
 import type { Catalogue } from "./records.ts";
 
 vi.mock("../shell/richtext.ts", () => ({ setRichText: vi.fn() }));

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DATASETS } from "../../protocol/datasets.ts";
 import type { HttpFailure } from "../platform/definitions.ts";
-import type { FakePlatform } from "../platform/fake.ts";
 import { UNREACHABLE } from "../shell/errors.ts";
 import {
   type AppRun,
@@ -12,6 +11,7 @@ import {
   startSync,
   syncRequest,
 } from "../testing/catalogue.ts";
+import type { FakePlatform } from "../testing/fake-platform.ts";
 import { dataSetAddress } from "./client.ts";
 import { MISFIT_REPLY, STORAGE_FULL, UNREADABLE_REPLY } from "./messages.ts";
 import { PACKED } from "./packing.ts";

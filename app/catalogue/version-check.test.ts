@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
 import { type AppRun, startApp } from "../testing/catalogue.ts";
+import { createFakePlatform, type FakePlatform } from "../testing/fake-platform.ts";
 import { dataSetAddress } from "./client.ts";
 import type { ServiceState, Version } from "./records.ts";
 

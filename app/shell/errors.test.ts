@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpFailure } from "../platform/definitions.ts";
-import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
 import { usePlatform } from "../platform/index.ts";
 import { SUPPORTEMAIL } from "../settings.ts";
+import { createFakePlatform, type FakePlatform } from "../testing/fake-platform.ts";
 import {
   displayError,
   handleRequestFailure,

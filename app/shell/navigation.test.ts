@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogue, runState } from "../catalogue/records.ts";
-import type { FakePlatform } from "../platform/fake.ts";
+import type { FakePlatform } from "../testing/fake-platform.ts";
 import { installFakePlatform, loadShellPage } from "../testing/shell-page.ts";
 import { pageEntry } from "./history.ts";
 import { installLogic } from "./hooks.ts";

@@ -1,6 +1,6 @@
 // @vitest-environment-options {"settings":{"enableJavaScriptEvaluation":true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakePlatform } from "../platform/fake.ts";
+import type { FakePlatform } from "../testing/fake-platform.ts";
 import { ControlledPicture, installFakePlatform, loadShellPage } from "../testing/shell-page.ts";
 import { installLogic, logic } from "./hooks.ts";
 import { $import, drawloader, MODULES, moduleId, moduleKind, startShell } from "./startup.ts";

@@ -12,7 +12,7 @@ import {
   type FakePlatform,
   type PendingRequest,
   type ServiceName,
-} from "../platform/fake.ts";
+} from "./fake-platform.ts";
 import { item as product } from "./search.ts";
 
 export interface SnapshotOptions {

@@ -3,8 +3,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
-import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
 import { usePlatform } from "../platform/index.ts";
+import { createFakePlatform, type FakePlatform } from "./fake-platform.ts";
 
 const appRoot = join(import.meta.dirname, "..");
 

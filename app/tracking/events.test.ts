@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { searchData } from "../browse/search.ts";
 import { catalogue, runState } from "../catalogue/records.ts";
-import type { FakePlatform } from "../platform/fake.ts";
+import type { FakePlatform } from "../testing/fake-platform.ts";
+import { hitsSent, spyOnTag } from "../testing/hits.ts";
 import { listsOf } from "../testing/search.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import {
@@ -11,7 +12,6 @@ import {
   searchKeyword,
   visitsATtracking,
 } from "./events.ts";
-import { hitsSent, spyOnTag } from "./hits.fixture.ts";
 
 vi.mock("../shell/richtext.ts", () => ({
   setRichText: (element: Element, markup: string) => {

@@ -1,14 +1,14 @@
 // @vitest-environment-options {"settings":{"enableJavaScriptEvaluation":true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HIT_FORMAT_VERSION, HIT_LIMITS } from "../../protocol/hit-limits.ts";
-import type { FakePlatform } from "../platform/fake.ts";
 import { ANALYTICSCOLLECTOR, ANALYTICSSITE } from "../settings.ts";
 import { changePage } from "../shell/navigation.ts";
 import { createcontentdiv, loadpackagefiletodiv } from "../shell/regions.ts";
 import { drawloader, startShell } from "../shell/startup.ts";
 import { byId, isVisible } from "../shell/view.ts";
+import type { FakePlatform } from "../testing/fake-platform.ts";
+import { hitsSent } from "../testing/hits.ts";
 import { ControlledPicture, installFakePlatform, loadShellPage } from "../testing/shell-page.ts";
-import { hitsSent } from "./hits.fixture.ts";
 import { type AnalyticsTag, createTag, parameterPairs, VISITOR_KEY } from "./tag.ts";
 
 const NOW = new Date("2031-05-06T07:08:09.010Z");

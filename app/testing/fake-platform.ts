@@ -7,9 +7,9 @@ import type {
   HttpFailureHandler,
   NativeAlertOptions,
   Platform,
-} from "./definitions.ts";
+} from "../platform/definitions.ts";
+import { replaceInTurn } from "../platform/replace-in-turn.ts";
 import { createFakeHistory, type FakeHistory } from "./fake-history.ts";
-import { replaceInTurn } from "./replace-in-turn.ts";
 
 export type ServiceName =
   | "files"

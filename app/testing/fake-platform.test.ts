@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import type { HttpFailure } from "./definitions.ts";
-import { createFakePlatform, type FakePlatform } from "./fake.ts";
+import type { HttpFailure } from "../platform/definitions.ts";
+import { createFakePlatform, type FakePlatform } from "./fake-platform.ts";
 
 const STORED_FILES = [
   "jsondata.txt",

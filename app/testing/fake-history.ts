@@ -1,7 +1,7 @@
 // The session history and the device's Back in memory, for tests. Like a browser, a move is
 // reported to the listener later (on a microtask), never during the call that asked for it.
 
-import type { DeviceBack, SessionHistory } from "./definitions.ts";
+import type { DeviceBack, SessionHistory } from "../platform/definitions.ts";
 
 export interface FakeHistory {
   history: SessionHistory;

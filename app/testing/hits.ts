@@ -2,8 +2,8 @@
 // collector would receive them, and spies on the tag for tests of what the app hands it.
 import { vi } from "vitest";
 import type { Hit } from "../../protocol/hit-format.ts";
-import type { FakePlatform } from "../platform/fake.ts";
-import { analyticsTag } from "./tag.ts";
+import { analyticsTag } from "../tracking/tag.ts";
+import type { FakePlatform } from "./fake-platform.ts";
 
 /** The hits handed to the beacon so far, in the order they left. */
 export function hitsSent(fake: FakePlatform): Hit[] {
