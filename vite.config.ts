@@ -113,6 +113,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "happy-dom",
+          setupFiles: ["app/testing/rich-text-stand-in.ts"],
           include: ["app/**/*.test.ts"],
           exclude: ["app/**/*.browser.test.ts"],
         },

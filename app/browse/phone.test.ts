@@ -7,12 +7,6 @@ import { spyOnTag } from "../testing/hits.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import { bindPhoneLinks, DIAL_DELAY_MS, phoneNumber, phoneNumTracking, xtMed } from "./phone.ts";
 
-vi.mock("../shell/richtext.ts", () => ({
-  setRichText: (element: Element, markup: string) => {
-    element.innerHTML = markup;
-  },
-}));
-
 let fake: FakePlatform;
 let tag: ReturnType<typeof spyOnTag>;
 const dialled = () =>

@@ -11,17 +11,6 @@ import { bindOutwardLinks, OFFLINE } from "./outward.ts";
 import { bindProductPage, getItemDetails, productPosition } from "./product.ts";
 import { bindResults, getItemListPerPagination, getItemsList } from "./results.ts";
 
-vi.mock("../shell/richtext.ts", async (importOriginal) => {
-  const richText = await importOriginal<typeof import("../shell/richtext.ts")>();
-  return {
-    ...richText,
-    setRichText: (element: Element, markup: string) => {
-      element.setAttribute(richText.RICH_TEXT_REGION, "");
-      element.innerHTML = markup;
-    },
-  };
-});
-
 let fake: FakePlatform;
 /** What the page held each time an event was recorded. */
 let drawnAtEvent: string[];

@@ -17,12 +17,6 @@ import {
 const opened = vi.hoisted(() => vi.fn());
 vi.mock("./product.ts", () => ({ getItemDetails: opened }));
 
-vi.mock("../shell/richtext.ts", () => ({
-  setRichText: (element: Element, markup: string) => {
-    element.innerHTML = markup;
-  },
-}));
-
 let fake: FakePlatform;
 let width = 1024;
 

@@ -9,12 +9,6 @@ import { getItemsList, NO_PRODUCTS } from "./results.ts";
 import { searchData } from "./search.ts";
 import { noneInLineText, searchedInsteadText } from "./search-notes.ts";
 
-vi.mock("../shell/richtext.ts", () => ({
-  setRichText: (element: Element, markup: string) => {
-    element.innerHTML = markup;
-  },
-}));
-
 const PRODUCTS: ProductFields[] = [
   {
     itemid: "1",

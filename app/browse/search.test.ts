@@ -10,12 +10,6 @@ import { NO_PRODUCTS } from "./results.ts";
 import { catalogueIndex, EMPTY_BOX, fuzzy, rankItems, searchData } from "./search.ts";
 import { buildSearchIndex } from "./search-index.ts";
 
-vi.mock("../shell/richtext.ts", () => ({
-  setRichText: (element: Element, markup: string) => {
-    element.innerHTML = markup;
-  },
-}));
-
 const rank = (products: ProductFields[], term: string, promoted: string[] = []) =>
   rankItems(buildSearchIndex(listsOf(products)), term, promoted);
 

@@ -13,11 +13,6 @@ import { createFakePlatform, type FakePlatform } from "../testing/fake-platform.
 import type { Catalogue } from "./records.ts";
 import { FILE_NAMES } from "./storage.ts";
 
-vi.mock("../shell/richtext.ts", () => ({
-  setRichText: (element: Element, markup: string) => {
-    element.innerHTML = markup;
-  },
-}));
 vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn(), showNoCatalogue: vi.fn() }));
 
 const A = snapshot(7, ["a1", "a2", "a3"]);

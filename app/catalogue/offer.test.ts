@@ -3,7 +3,6 @@ import { type AppRun, startApp } from "../testing/catalogue.ts";
 import { createFakePlatform } from "../testing/fake-platform.ts";
 import type { Version } from "./records.ts";
 
-vi.mock("../shell/richtext.ts", () => ({ setRichText: vi.fn() }));
 vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn(), showNoCatalogue: vi.fn() }));
 
 let app: AppRun;

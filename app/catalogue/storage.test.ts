@@ -15,7 +15,6 @@ import {
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import type { Catalogue } from "./records.ts";
 
-vi.mock("../shell/richtext.ts", () => ({ setRichText: vi.fn() }));
 vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn(), showNoCatalogue: vi.fn() }));
 
 beforeEach(() => {

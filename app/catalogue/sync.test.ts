@@ -17,11 +17,6 @@ import { MISFIT_REPLY, STORAGE_FULL, UNREADABLE_REPLY } from "./messages.ts";
 import { PACKED } from "./packing.ts";
 import { FILE_NAMES } from "./storage.ts";
 
-vi.mock("../shell/richtext.ts", () => ({
-  setRichText: (element: Element, markup: string) => {
-    element.innerHTML = markup;
-  },
-}));
 vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn(), showNoCatalogue: vi.fn() }));
 
 const OLD = snapshot(7, ["a1", "a2", "a3"]);

@@ -4,11 +4,6 @@ import { createFakePlatform, type FakePlatform } from "../testing/fake-platform.
 import { dataSetAddress } from "./client.ts";
 import type { ServiceState, Version } from "./records.ts";
 
-vi.mock("../shell/richtext.ts", () => ({
-  setRichText: (element: Element, markup: string) => {
-    element.innerHTML = markup;
-  },
-}));
 vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn(), showNoCatalogue: vi.fn() }));
 
 let fake: FakePlatform;

@@ -10,11 +10,6 @@ import { byId, FADE_MS } from "./view.ts";
 
 // The sanitiser does not hold on happy-dom's DOM (it refuses to run there); it is tested in
 // Chromium. Here the text goes in as it is, which is all these tests look at.
-vi.mock("./richtext.ts", () => ({
-  setRichText: (element: Element, markup: string) => {
-    element.innerHTML = markup;
-  },
-}));
 
 const PAGES = [
   "home",

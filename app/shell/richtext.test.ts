@@ -1,8 +1,11 @@
 // The sanitiser's own tests run in Chromium (richtext.browser.test.ts). The unit tests' DOM
 // is one on which DOMPurify cannot hold, and there the sanitiser must show nothing at all.
 
-import { expect, it } from "vitest";
+import { expect, it, vi } from "vitest";
 import { setRichText } from "./richtext.ts";
+
+// The unit tests' stand-in (testing/rich-text-stand-in.ts) would hide what is tested here.
+vi.unmock("./richtext.ts");
 
 it("refuses to show mark-up on a DOM where DOMPurify cannot hold", () => {
   // DOMPurify reads every node's name through this getter; here it reads "" for a paragraph.

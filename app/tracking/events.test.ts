@@ -13,12 +13,6 @@ import {
   visitsATtracking,
 } from "./events.ts";
 
-vi.mock("../shell/richtext.ts", () => ({
-  setRichText: (element: Element, markup: string) => {
-    element.innerHTML = markup;
-  },
-}));
-
 afterEach(() => {
   vi.restoreAllMocks();
 });
