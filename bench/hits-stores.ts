@@ -15,7 +15,7 @@ import { parseArgs } from "node:util";
 import { postgresHitStore } from "../service/hits/postgres-store.ts";
 import { sqliteHitStore } from "../service/hits/sqlite-store.ts";
 import type { HitStore } from "../service/hits/store.ts";
-import { startHit } from "../service/hits/test-hits.ts";
+import { startHit } from "../service/testing/hits.ts";
 import { startPostgres, type TestPostgres } from "../service/testing/postgres.ts";
 import { placeProcesses } from "./cores.ts";
 import { type Flood, type FloodTarget, oneClient } from "./hits-flood.ts";

@@ -22,7 +22,7 @@ import { plainSearch } from "../app/testing/search.ts";
 import { DATASETS } from "../protocol/datasets.ts";
 import { DEMO, makeCatalogue } from "../scripts/demo/catalogue.ts";
 import { Random } from "../scripts/demo/random.ts";
-import { buildReplies } from "../service/catalogue/replies.ts";
+import { buildReplies } from "../service/publish/replies.ts";
 import { misspell, SLIPS, type Slip } from "./misspellings.ts";
 
 // The looser search reads the texts as the user does, decoded by the page view's own parser;

@@ -6,8 +6,8 @@
 //                                                  what the framework alone costs
 import { createServer } from "node:http";
 import Fastify from "fastify";
+import { readSnapshot } from "../service/publish/snapshot.ts";
 import { TIMEOUTS } from "../service/server.ts";
-import { readSnapshot } from "../service/sync/snapshot.ts";
 
 export const BENCH_PATH = "/sync?ds=base";
 

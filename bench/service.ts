@@ -19,8 +19,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { nginxBinary, prepareLocalNginx } from "../deploy/nginx/local.ts";
-import { currentLink } from "../service/snapshot/layout.ts";
-import { type ReplyForm, readSnapshot } from "../service/sync/snapshot.ts";
+import { currentLink } from "../service/publish/layout.ts";
+import { type ReplyForm, readSnapshot } from "../service/publish/snapshot.ts";
 import { placeProcesses } from "./cores.ts";
 import {
   freePort,

@@ -4,7 +4,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { publish } from "../service/catalogue/publish.ts";
+import { publish } from "../service/publish/publish.ts";
 import {
   DEMO_SOURCE,
   expect,

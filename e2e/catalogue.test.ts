@@ -1,7 +1,7 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { publish } from "../service/catalogue/publish.ts";
+import { publish } from "../service/publish/publish.ts";
 import {
   alertsOf,
   DEMO_SOURCE,

@@ -5,8 +5,8 @@ import { basename } from "node:path";
 import pg from "pg";
 import { DATASETS } from "../protocol/datasets.ts";
 import { buildApp } from "../service/app.ts";
-import { publish } from "../service/catalogue/publish.ts";
-import { searchHit } from "../service/hits/test-hits.ts";
+import { publish } from "../service/publish/publish.ts";
+import { searchHit } from "../service/testing/hits.ts";
 import { type Cluster, REPORT_TOKEN, startCluster } from "./cluster.ts";
 import { test as base, DEMO_SOURCE, expect, search, synced } from "./fixtures.ts";
 

@@ -13,7 +13,7 @@ import {
   untilHealthy,
 } from "../bench/processes.ts";
 import { prepareLocalNginx } from "../deploy/nginx/local.ts";
-import { publish } from "../service/catalogue/publish.ts";
+import { publish } from "../service/publish/publish.ts";
 import { startPostgres, type TestPostgres } from "../service/testing/postgres.ts";
 import { DEMO_SOURCE } from "./fixtures.ts";
 

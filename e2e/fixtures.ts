@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import { DEMO, makeCatalogue } from "../scripts/demo/catalogue.ts";
 import { buildApp } from "../service/app.ts";
-import { publish } from "../service/catalogue/publish.ts";
+import { publish } from "../service/publish/publish.ts";
 
 export const DEMO_SOURCE = join(import.meta.dirname, "../service/demo/catalogue.json");
 

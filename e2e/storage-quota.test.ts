@@ -6,7 +6,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { publish } from "../service/catalogue/publish.ts";
+import { publish } from "../service/publish/publish.ts";
 import {
   alertsOf,
   DEMO_SOURCE,

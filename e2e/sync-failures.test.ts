@@ -5,7 +5,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page, Route } from "@playwright/test";
-import { publish } from "../service/catalogue/publish.ts";
+import { publish } from "../service/publish/publish.ts";
 import {
   alertsOf,
   DEMO_SOURCE,
@@ -13,6 +13,7 @@ import {
   generatedSource,
   type RunningService,
   startService,
+  stopAfterBrowser,
   synced,
   test,
 } from "./fixtures.ts";
@@ -50,8 +51,8 @@ test.beforeEach(async ({ page }) => {
   expect(published.ok).toBe(true);
 });
 
-test.afterEach(async () => {
-  await service.stop();
+test.afterEach(async ({ context }) => {
+  await stopAfterBrowser(context, service);
 });
 
 /** The reply to the data set, changed: its data version is another snapshot's. */

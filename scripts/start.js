@@ -35,12 +35,12 @@ if (buildIsStale()) {
 }
 
 const { DEFAULT_DATA_DIR } = await tsImport("../service/app.ts", import.meta.url);
-const { currentLink } = await tsImport("../service/snapshot/layout.ts", import.meta.url);
+const { currentLink } = await tsImport("../service/publish/layout.ts", import.meta.url);
 // The folder the service will serve from: the default, taken from where npm start runs.
 const dataDir = resolve(DEFAULT_DATA_DIR);
 if (lstatSync(currentLink(dataDir), { throwIfNoEntry: false }) === undefined) {
   console.log(`Publishing the demo catalogue into ${dataDir}...`);
-  const { publish } = await tsImport("../service/catalogue/publish.ts", import.meta.url);
+  const { publish } = await tsImport("../service/publish/publish.ts", import.meta.url);
   const result = await publish(join(root, "service/demo/catalogue.json"), { dataDir });
   if (!result.ok) {
     console.error(`The demo catalogue could not be published:\n${result.problems.join("\n")}`);

@@ -4,18 +4,22 @@ import { join, resolve } from "node:path";
 import cors from "@fastify/cors";
 import underPressure from "@fastify/under-pressure";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { appFiles } from "./app-files.ts";
-import { replyNotFound, replyWithError } from "./errors.ts";
-import { health } from "./health.ts";
-import { type HitsOptions, hitRoutes } from "./hits/routes.ts";
-import { oneHost } from "./one-host.ts";
-import { corsOptions } from "./origins.ts";
-import { DEFAULT_PRESSURE, type PressureSettings, underPressureOptions } from "./pressure.ts";
-import { trustedProxies } from "./proxies.ts";
-import { RequestLog, serviceLogger } from "./request-log.ts";
-import { accelRedirectLocation } from "./sync/accel-redirect.ts";
-import { syncRoutes } from "./sync/routes.ts";
-import { SnapshotStore } from "./sync/store.ts";
+import { appFiles } from "./plugins/app-files.ts";
+import { corsOptions } from "./plugins/cors.ts";
+import { replyNotFound, replyWithError } from "./plugins/errors.ts";
+import { oneHost } from "./plugins/one-host.ts";
+import {
+  DEFAULT_PRESSURE,
+  type PressureSettings,
+  underPressureOptions,
+} from "./plugins/pressure.ts";
+import { trustedProxies } from "./plugins/proxies.ts";
+import { RequestLog, serviceLogger } from "./plugins/request-log.ts";
+import { SnapshotStore } from "./publish/served.ts";
+import { health } from "./routes/health.ts";
+import { type HitsOptions, hitRoutes } from "./routes/hits.ts";
+import { accelRedirectLocation } from "./routes/sync/accel-redirect.ts";
+import { syncRoutes } from "./routes/sync/route.ts";
 
 export const DEFAULT_APP_DIR = join(import.meta.dirname, "../dist/app");
 export const DEFAULT_DATA_DIR = "./data";

@@ -4,11 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Hit } from "../protocol/hit-format.ts";
-import small from "./catalogue/fixtures/small.json" with { type: "json" };
 import { main } from "./cli.ts";
 import { hitsPath } from "./hits/database.ts";
 import { postgresHitStore } from "./hits/postgres-store.ts";
-import { clickHit, searchHit, startHit, writeHitsFile } from "./hits/test-hits.ts";
+import small from "./publish/fixtures/small.json" with { type: "json" };
+import { clickHit, searchHit, startHit, writeHitsFile } from "./testing/hits.ts";
 import { startPostgres, type TestPostgres } from "./testing/postgres.ts";
 
 const BIN = join(import.meta.dirname, "bin.js");

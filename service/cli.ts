@@ -3,21 +3,21 @@
 import { existsSync } from "node:fs";
 import { type ParseArgsConfig, parseArgs } from "node:util";
 import { DEFAULT_APP_DIR, DEFAULT_DATA_DIR } from "./app.ts";
-import { EXAMPLES, type Warning, warningLines } from "./catalogue/findings.ts";
-import {
-  DEFAULT_THUMBTAGS_DIR,
-  type PublishOptions,
-  publish,
-  validate,
-} from "./catalogue/publish.ts";
-import type { SourceVersion } from "./catalogue/source.ts";
 import { HitsDatabase, hitsPath } from "./hits/database.ts";
 import { DEFAULT_DAYS, MAX_DAYS, type Report, type ReportQuery } from "./hits/report.ts";
 import { formatReportText } from "./hits/report-text.ts";
 import { sqliteReport } from "./hits/sqlite-store.ts";
 import { configuredHitStore } from "./hits/store.ts";
+import { EXAMPLES, type Warning, warningLines } from "./publish/findings.ts";
+import type { LockHolder } from "./publish/lock.ts";
+import {
+  DEFAULT_THUMBTAGS_DIR,
+  type PublishOptions,
+  publish,
+  validate,
+} from "./publish/publish.ts";
+import type { SourceVersion } from "./publish/source.ts";
 import { DEFAULT_GRACE_SECONDS, DEFAULT_PORT, serve } from "./server.ts";
-import type { LockHolder } from "./snapshot/lock.ts";
 
 /** A mistake in the command line; the message says what to change. */
 class UsageError extends Error {

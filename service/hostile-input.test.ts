@@ -3,9 +3,9 @@
 // fill the log. Each row is a request no app would send, on every route and header there is.
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MemoryStore, startHit } from "./hits/test-hits.ts";
-import { startTestService, type TestService } from "./sync/test-service.ts";
-import { publishTestSnapshot } from "./sync/test-snapshots.ts";
+import { MemoryStore, startHit } from "./testing/hits.ts";
+import { startTestService, type TestService } from "./testing/service.ts";
+import { publishTestSnapshot } from "./testing/snapshots.ts";
 
 let service: TestService;
 beforeAll(async () => {

@@ -4,8 +4,8 @@
 // an error line for it would let anyone fill the log that cheaply.
 import { connect } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryStore, startHit } from "./hits/test-hits.ts";
-import { startTestService, type TestService } from "./sync/test-service.ts";
+import { MemoryStore, startHit } from "./testing/hits.ts";
+import { startTestService, type TestService } from "./testing/service.ts";
 
 let service: TestService | undefined;
 afterEach(async () => {

@@ -10,10 +10,10 @@ import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HitsDatabase, hitsPath } from "./hits/database.ts";
-import { postgresLabels } from "./hits/test-back-ends.ts";
-import { startHit } from "./hits/test-hits.ts";
-import { publishTestSnapshot, testReplies } from "./sync/test-snapshots.ts";
+import { postgresLabels } from "./testing/back-ends.ts";
+import { startHit } from "./testing/hits.ts";
 import { startPostgres, type TestPostgres } from "./testing/postgres.ts";
+import { publishTestSnapshot, testReplies } from "./testing/snapshots.ts";
 
 const BIN = join(import.meta.dirname, "bin.js");
 // Under the per-client limit (60 a minute): each sender comes from an address of its own and

@@ -72,7 +72,7 @@ export async function listen(
   const address = app.server.address();
   const port = typeof address === "object" && address !== null ? address.port : 0;
 
-  // SIGHUP is the snapshot's (sync/routes.ts), not a stop.
+  // SIGHUP is the snapshot's (routes/sync/route.ts), not a stop.
   const settings = {
     delay: graceSeconds * 1000,
     logger: app.log,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ProductSource } from "../../service/catalogue/source.ts";
+import type { ProductSource } from "../../service/publish/source.ts";
 import { ACTIVES } from "./actives.ts";
 import { DEMO, makeCatalogue } from "./catalogue.ts";
 import { formatJson } from "./json.ts";

@@ -3,7 +3,7 @@
  * same catalogue, byte for byte. Each concern draws from a random stream of its own, so
  * retuning the texts leaves the products, their ids and their order as they were.
  */
-import type { CatalogueSource } from "../../service/catalogue/source.ts";
+import type { CatalogueSource } from "../../service/publish/source.ts";
 import { type Brand, type Draft, draftProducts } from "./products.ts";
 import { Random } from "./random.ts";
 import { productRecord } from "./record.ts";

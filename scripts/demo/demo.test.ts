@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { validate } from "../../service/catalogue/publish.ts";
+import { validate } from "../../service/publish/publish.ts";
 import { DEMO, makeCatalogue } from "./catalogue.ts";
 import { formatJson } from "./json.ts";
 import { renderThumbnail } from "./thumbnails.ts";

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import type { CatalogueSource } from "../../service/catalogue/source.ts";
+import type { CatalogueSource } from "../../service/publish/source.ts";
 import { makeCatalogue } from "./catalogue.ts";
 
 const SCRIPT = join(import.meta.dirname, "make.ts");

@@ -2,7 +2,7 @@
  * A draft made into a catalogue-source product: documents with their sizes, label facts
  * (groups, mode of action, hazard, poison schedule, registration number) and the rich texts.
  */
-import type { ProductSource } from "../../service/catalogue/source.ts";
+import type { ProductSource } from "../../service/publish/source.ts";
 import { type Active, groupingOf, modeOfActionOf } from "./actives.ts";
 import type { Draft } from "./products.ts";
 import { productTexts } from "./prose.ts";

@@ -5,8 +5,8 @@
  */
 
 import type { DatasetName } from "../../protocol/datasets.ts";
-import { buildReplies } from "../../service/catalogue/replies.ts";
-import type { CatalogueSource } from "../../service/catalogue/source.ts";
+import { buildReplies } from "../../service/publish/replies.ts";
+import type { CatalogueSource } from "../../service/publish/source.ts";
 
 export type ReplySizes = Record<DatasetName | "total", number>;
 

@@ -3,7 +3,7 @@
  * numbers are from the ranges set aside for fiction, written as the contact page shows
  * them: the app dials what the link's text says, blanks and the first "(0)" removed.
  */
-import type { InformationTextsSource, NoticeSource } from "../../service/catalogue/source.ts";
+import type { InformationTextsSource, NoticeSource } from "../../service/publish/source.ts";
 
 function phone(text: string): string {
   const number = text.replaceAll(" ", "").replace("(0)", "");

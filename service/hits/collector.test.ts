@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Hit } from "../../protocol/hit-format.ts";
+import { MemoryStore, startHit, TIME } from "../testing/hits.ts";
 import { HitCollector } from "./collector.ts";
-import { MemoryStore, startHit, TIME } from "./test-hits.ts";
 
 const log = { error: vi.fn(), warn: vi.fn() } as unknown as FastifyBaseLogger;
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Hit } from "../../protocol/hit-format.ts";
+import { useBackEnds } from "../testing/back-ends.ts";
+import { clickHit, searchHit, startHit } from "../testing/hits.ts";
 import { HitsDatabase } from "./database.ts";
 import { type Report, TOP } from "./report.ts";
 import { formatReportText } from "./report-text.ts";
 import { sqliteReport } from "./sqlite-store.ts";
-import { useBackEnds } from "./test-back-ends.ts";
-import { clickHit, searchHit, startHit } from "./test-hits.ts";
 
 const NOW = Date.parse("2026-05-04T09:30:00Z");
 const times = (count: number, hit: Hit) => Array.from({ length: count }, () => hit);

@@ -3,12 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Hit } from "../../protocol/hit-format.ts";
+import { useBackEnds } from "../testing/back-ends.ts";
+import { searchHit, startHit, TIME } from "../testing/hits.ts";
 import { freePort } from "../testing/postgres.ts";
 import { postgresHitStore } from "./postgres-store.ts";
 import { sqliteHitStore } from "./sqlite-store.ts";
 import { configuredHitStore } from "./store.ts";
-import { useBackEnds } from "./test-back-ends.ts";
-import { searchHit, startHit, TIME } from "./test-hits.ts";
 
 let work = "";
 beforeAll(async () => {

@@ -12,7 +12,7 @@ import { type FSWatcher, readlinkSync, watch } from "node:fs";
 import { realpath } from "node:fs/promises";
 import { resolve } from "node:path";
 import type { FastifyBaseLogger } from "fastify";
-import { currentLink } from "../snapshot/layout.ts";
+import { currentLink } from "./layout.ts";
 import { readSnapshot, type Snapshot } from "./snapshot.ts";
 
 export interface SnapshotStoreOptions {

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HIT_LIMITS } from "../../protocol/hit-format.ts";
-import { startTestService, type TestService } from "../sync/test-service.ts";
+import { HitsDatabase, hitsPath } from "../hits/database.ts";
+import { postgresHitStore } from "../hits/postgres-store.ts";
+import { postgresLabels } from "../testing/back-ends.ts";
+import { clickHit, MemoryStore, searchHit, startHit, TIME } from "../testing/hits.ts";
 import { startPostgres } from "../testing/postgres.ts";
-import { HitsDatabase, hitsPath } from "./database.ts";
-import { postgresHitStore } from "./postgres-store.ts";
-import type { HitsOptions } from "./routes.ts";
-import { postgresLabels } from "./test-back-ends.ts";
-import { clickHit, MemoryStore, searchHit, startHit, TIME } from "./test-hits.ts";
+import { startTestService, type TestService } from "../testing/service.ts";
+import type { HitsOptions } from "./hits.ts";
 
 const NOW = Date.parse(TIME);
 

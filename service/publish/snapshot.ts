@@ -9,13 +9,7 @@ import { basename, join } from "node:path";
 import { promisify } from "node:util";
 import { brotliDecompress, gunzip } from "node:zlib";
 import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
-import {
-  ENCODINGS,
-  type Encoding,
-  MANIFEST,
-  replyFile,
-  type SnapshotManifest,
-} from "../snapshot/layout.ts";
+import { ENCODINGS, type Encoding, MANIFEST, replyFile, type SnapshotManifest } from "./layout.ts";
 
 const gunzipBytes = promisify(gunzip);
 const brotliBytes = promisify(brotliDecompress);

@@ -1,13 +1,13 @@
 // Publishing a catalogue source: read it, check it, and when nothing refuses it, write it as
 // the new served snapshot. A refused source leaves the served snapshot as it was.
 import { join } from "node:path";
-import { type LockHolder, PublishLockedError, withPublishLock } from "../snapshot/lock.ts";
-import { readServedManifest, writeSnapshot } from "../snapshot/writer.ts";
 import { type CheckOutcome, checkSource } from "./check.ts";
 import type { Warning } from "./findings.ts";
+import { type LockHolder, PublishLockedError, withPublishLock } from "./lock.ts";
 import { readSource, type SourceRead } from "./read-source.ts";
 import { buildReplies } from "./replies.ts";
 import type { SourceVersion } from "./source.ts";
+import { readServedManifest, writeSnapshot } from "./writer.ts";
 
 export const DEFAULT_THUMBTAGS_DIR = join(import.meta.dirname, "../../app/images/thumbtags");
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildApp } from "./app.ts";
-import { startTestService, type TestService } from "./sync/test-service.ts";
-import { publishTestSnapshot } from "./sync/test-snapshots.ts";
+import { buildApp } from "../app.ts";
+import { startTestService, type TestService } from "../testing/service.ts";
+import { publishTestSnapshot } from "../testing/snapshots.ts";
 
 let service: TestService;
 

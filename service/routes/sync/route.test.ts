@@ -1,15 +1,15 @@
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
-import { startTestService, type TestService } from "./test-service.ts";
+import { DATASETS, type DatasetName } from "../../../protocol/datasets.ts";
+import { startTestService, type TestService } from "../../testing/service.ts";
 import {
   ITEM_IDS,
   publishTestSnapshot,
   switchTo,
   testReplies,
   writeTestSnapshot,
-} from "./test-snapshots.ts";
+} from "../../testing/snapshots.ts";
 
 const sync = (app: FastifyInstance, ds: string, headers: Record<string, string> = {}) =>
   app.inject({ method: "POST", url: `/sync?ds=${ds}`, headers });

@@ -2,12 +2,12 @@ import { mkdir, mkdtemp, readdir, readFile, readlink, rm, writeFile } from "node
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { currentLink, MANIFEST, replyFile, snapshotsDir } from "../snapshot/layout.ts";
-import { readServedManifest, writeSnapshot } from "../snapshot/writer.ts";
 import { WARNING_KINDS } from "./checks.ts";
 import small from "./fixtures/small.json" with { type: "json" };
+import { currentLink, MANIFEST, replyFile, snapshotsDir } from "./layout.ts";
 import { type PublishOptions, publish, validate } from "./publish.ts";
 import { DUPLICATE_KEYS } from "./read-source.ts";
+import { readServedManifest, writeSnapshot } from "./writer.ts";
 
 const fixtureText = await readFile(join(import.meta.dirname, "fixtures/small.json"), "utf8");
 

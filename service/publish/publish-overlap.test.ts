@@ -6,11 +6,11 @@ import { mkdtemp, readlink, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join, sep } from "node:path";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { currentLink } from "../snapshot/layout.ts";
-import { readServedManifest } from "../snapshot/writer.ts";
 import small from "./fixtures/small.json" with { type: "json" };
+import { currentLink } from "./layout.ts";
 import { type PublishOptions, type PublishResult, publish } from "./publish.ts";
 import type { SourceVersion } from "./source.ts";
+import { readServedManifest } from "./writer.ts";
 
 vi.mock("node:fs/promises", async (importOriginal) => {
   const actual = await importOriginal<typeof import("node:fs/promises")>();

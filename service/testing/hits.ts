@@ -1,9 +1,9 @@
 // Hits as the analytics tag sends them, a store that keeps what it is given in memory, and a
 // hits file filled with a fixture, for the collector's tests.
 import type { Hit } from "../../protocol/hit-format.ts";
-import { HitsDatabase } from "./database.ts";
-import { sqliteReport } from "./sqlite-store.ts";
-import type { HitStore } from "./store.ts";
+import { HitsDatabase } from "../hits/database.ts";
+import { sqliteReport } from "../hits/sqlite-store.ts";
+import type { HitStore } from "../hits/store.ts";
 
 export const TIME = "2026-05-04T09:30:00.000Z";
 

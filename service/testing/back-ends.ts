@@ -5,11 +5,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll } from "vitest";
-import { startPostgres, type TestPostgres } from "../testing/postgres.ts";
-import { HitsDatabase } from "./database.ts";
-import { postgresHitStore } from "./postgres-store.ts";
-import { sqliteHitStore } from "./sqlite-store.ts";
-import type { HitStore } from "./store.ts";
+import { HitsDatabase } from "../hits/database.ts";
+import { postgresHitStore } from "../hits/postgres-store.ts";
+import { sqliteHitStore } from "../hits/sqlite-store.ts";
+import type { HitStore } from "../hits/store.ts";
+import { startPostgres, type TestPostgres } from "./postgres.ts";
 
 /** One place where hits are kept: a file, or a database. */
 export interface StorePlace {

@@ -4,10 +4,10 @@
 // every request would seem to come from here.
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { HttpError } from "../errors.ts";
-import type { HitCollector } from "./collector.ts";
-import { DEFAULT_DAYS, MAX_DAYS } from "./report.ts";
-import { renderReportPage } from "./report-page.ts";
+import type { HitCollector } from "../hits/collector.ts";
+import { DEFAULT_DAYS, MAX_DAYS } from "../hits/report.ts";
+import { renderReportPage } from "../hits/report-page.ts";
+import { HttpError } from "../plugins/errors.ts";
 
 export interface ReportRouteOptions {
   collector: HitCollector;

@@ -5,7 +5,7 @@
 // The folder is the one this process serves, never `current`: were the link to move on between
 // this answer and nginx opening the file, the reply would still be the one its headers describe.
 
-import type { ReplyForm } from "./snapshot.ts";
+import type { ReplyForm } from "../../publish/snapshot.ts";
 
 const EXAMPLE = "/internal-snapshots/";
 // A path of plain segments, starting and ending with a slash: it is put before a file name and

@@ -2,12 +2,12 @@
 // GET answers the same so that caches can keep the replies. Every reply is stored bytes with
 // headers made at publish time, so a request only chooses among them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
-import { HttpError } from "../errors.ts";
+import { DATASETS, type DatasetName } from "../../../protocol/datasets.ts";
+import { HttpError } from "../../plugins/errors.ts";
+import type { SnapshotStore } from "../../publish/served.ts";
+import type { ReplyForm, Snapshot } from "../../publish/snapshot.ts";
 import { redirectHeaders } from "./accel-redirect.ts";
 import { chooseForm } from "./choose-form.ts";
-import type { ReplyForm, Snapshot } from "./snapshot.ts";
-import type { SnapshotStore } from "./store.ts";
 
 export interface SyncRoutesOptions {
   store: SnapshotStore;

@@ -1,7 +1,7 @@
 // GET /healthz: the service is up, and which catalogue version it serves (null until one
 // is published).
 import type { FastifyInstance } from "fastify";
-import type { DataVersion } from "./sync/snapshot.ts";
+import type { DataVersion } from "../publish/snapshot.ts";
 
 export interface HealthOptions {
   /** The data version a data-set request would be answered from now. */

@@ -23,7 +23,7 @@ afterEach(async () => {
 async function lockHolder(): Promise<ChildProcess> {
   const holder = spawn(
     process.execPath,
-    ["--import", "tsx", join(import.meta.dirname, "test-lock-holder.ts"), dataDir],
+    ["--import", "tsx", join(import.meta.dirname, "../testing/lock-holder.ts"), dataDir],
     { stdio: ["ignore", "pipe", "inherit"] },
   );
   holders.push(holder);

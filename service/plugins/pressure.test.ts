@@ -2,8 +2,8 @@
 // that saw the hold-up is the one in force when the requests come.
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryStore, startHit } from "./hits/test-hits.ts";
-import { startTestService, type TestService } from "./sync/test-service.ts";
+import { MemoryStore, startHit } from "../testing/hits.ts";
+import { startTestService, type TestService } from "../testing/service.ts";
 
 const SAMPLE_MS = 1000;
 const MAX_DELAY_MS = 50;

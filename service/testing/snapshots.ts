@@ -5,8 +5,8 @@ import { mkdir, rename, rm, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { DATASETS, type DatasetName } from "../../protocol/datasets.ts";
-import { currentLink, MANIFEST, replyFile, snapshotsDir } from "../snapshot/layout.ts";
-import type { DataVersion } from "./snapshot.ts";
+import { currentLink, MANIFEST, replyFile, snapshotsDir } from "../publish/layout.ts";
+import type { DataVersion } from "../publish/snapshot.ts";
 
 export const ITEM_IDS = ["101", "102", "205"];
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../sync/test-service.ts";
-import type { HitsOptions } from "./routes.ts";
-import { clickHit, MemoryStore, searchHit, startHit, TIME } from "./test-hits.ts";
+import { clickHit, MemoryStore, searchHit, startHit, TIME } from "../testing/hits.ts";
+import { startTestService, type TestService } from "../testing/service.ts";
+import type { HitsOptions } from "./hits.ts";
 
 let service: TestService | undefined;
 afterEach(async () => {

@@ -5,15 +5,15 @@
 //
 // Each client is limited (IPv6 clients by their /64, as a host gets a whole /64 to pick
 // addresses from). A flood of many clients is for the proxy in front to turn away (deploy/);
-// a single process without one answers 503 while its event loop is overloaded (pressure.ts).
+// a single process without one answers 503 while its event loop is overloaded (plugins/pressure.ts).
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
 import { HIT_LIMITS, type Hit } from "../../protocol/hit-format.ts";
-import { HttpError } from "../errors.ts";
-import { type BatchSettings, HitCollector } from "./collector.ts";
-import { hitProblem, hitSchema } from "./hit-schema.ts";
-import { reportRoute } from "./report-route.ts";
-import { configuredHitStore, type HitStore } from "./store.ts";
+import { type BatchSettings, HitCollector } from "../hits/collector.ts";
+import { configuredHitStore, type HitStore } from "../hits/store.ts";
+import { HttpError } from "../plugins/errors.ts";
+import { hitProblem, hitSchema } from "./hit-problem.ts";
+import { reportRoute } from "./report.ts";
 
 export interface RateLimitSettings {
   /** Hits one client may send in a window. */

@@ -1,6 +1,6 @@
 // Which of a reply's three stored forms a request gets, from its Accept-Encoding. Compressed
 // forms win a tie, brotli first, since both are made once per publish and cost nothing to send.
-import type { Encoding } from "../snapshot/layout.ts";
+import type { Encoding } from "../../publish/layout.ts";
 
 // Our preference when the client rates forms the same.
 const PREFERENCE: readonly Encoding[] = ["br", "gzip", "identity"];

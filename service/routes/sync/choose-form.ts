@@ -1,8 +1,8 @@
 // Which stored form of a data set a request gets: the one its Accept-Encoding asks for, or a
 // 304 when its If-None-Match already holds that form.
-import type { DatasetName } from "../../protocol/datasets.ts";
+import type { DatasetName } from "../../../protocol/datasets.ts";
+import type { ReplyForm, Snapshot } from "../../publish/snapshot.ts";
 import { chooseEncoding } from "./encoding.ts";
-import type { ReplyForm, Snapshot } from "./snapshot.ts";
 
 export interface ChosenForm {
   form: ReplyForm;

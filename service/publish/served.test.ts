@@ -4,10 +4,15 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { FastifyBaseLogger } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { currentLink, MANIFEST, replyFile } from "../snapshot/layout.ts";
+import {
+  publishTestSnapshot,
+  switchTo,
+  testReplies,
+  writeTestSnapshot,
+} from "../testing/snapshots.ts";
+import { currentLink, MANIFEST, replyFile } from "./layout.ts";
+import { SnapshotStore } from "./served.ts";
 import type { Snapshot } from "./snapshot.ts";
-import { SnapshotStore } from "./store.ts";
-import { publishTestSnapshot, switchTo, testReplies, writeTestSnapshot } from "./test-snapshots.ts";
 
 let dataDir = "";
 let store: SnapshotStore;
