@@ -1,26 +1,45 @@
-// The logic module: the list of what the app installs. The shell loads it on its import
-// schedule and must not import it, so the shell's calls into the logic reach it through
-// the hooks installed here; everything else is bound on the body container.
-import { bindHome } from "./browse/home.ts";
+// The logic module: builds the app's flows, connects them and binds the pages. The shell
+// loads it on its import schedule and must not import it, so the shell's calls into the
+// logic reach it through the hooks installed here; everything else is bound on the body
+// container.
+import { bindHome, setHomePage, showNoCatalogue } from "./browse/home.ts";
+import { createInformationPages } from "./browse/information.ts";
 import { bindOutwardLinks, loadBrowserURL } from "./browse/outward.ts";
 import { bindPhoneLinks, phoneNumTracking } from "./browse/phone.ts";
 import { bindProductPage, getItemDetails } from "./browse/product.ts";
 import { bindResults, getItemsList } from "./browse/results.ts";
+import { prepareCatalogueIndex } from "./browse/search.ts";
 import { bindBrandTagPictures } from "./browse/thumbnails.ts";
-import { getDataFromFile, readStoredCatalogueAhead } from "./catalogue/load.ts";
-import { getUpdatedDataCheck } from "./catalogue/offer.ts";
+import { createStartupLoad, type LoadSteps } from "./catalogue/load.ts";
+import { createSyncOffer } from "./catalogue/offer.ts";
+import { onCatalogueReplaced } from "./catalogue/records.ts";
+import { createSync } from "./catalogue/sync.ts";
 import { getVersion } from "./catalogue/version-check.ts";
 import { installLogic } from "./shell/hooks.ts";
 import { drawloader } from "./shell/startup.ts";
 
+/**
+ * The catalogue's flows and what follows them: the search index is laid out anew whenever
+ * the catalogue in memory is replaced; the home build is each flow's own last step, since
+ * its place (after the sync's dialog has closed) is part of the flow.
+ */
+export function connectCatalogue(home: Pick<LoadSteps, "homeBuild" | "showNoCatalogue">) {
+  onCatalogueReplaced(() => void prepareCatalogueIndex());
+  const sync = createSync({ homeBuild: home.homeBuild });
+  const offer = createSyncOffer(sync);
+  const load = createStartupLoad({ ...home, offerSync: offer.getUpdatedDataCheck });
+  return { load, offer, sync };
+}
+
 export function start(): void {
+  const { load, offer } = connectCatalogue({ homeBuild: setHomePage, showNoCatalogue });
   installLogic({
     getVersion,
-    getDataFromFile,
-    getUpdatedDataCheck,
+    getDataFromFile: load.getDataFromFile,
+    getUpdatedDataCheck: offer.getUpdatedDataCheck,
     getItemsList,
     getItemDetails,
-    phoneNumTracking,
+    openInformationPage: createInformationPages({ phoneNumTracking }).open,
     loadBrowserURL,
   });
   bindHome();
@@ -29,7 +48,7 @@ export function start(): void {
   bindOutwardLinks();
   bindPhoneLinks();
   bindBrandTagPictures();
-  readStoredCatalogueAhead();
+  load.readStoredCatalogueAhead();
   // Last: once counted, the loader may hand over to main, which calls the hooks above.
   drawloader("App Library js file");
 }

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogue } from "../catalogue/records.ts";
 import type { FakePlatform } from "../platform/fake.ts";
-import { installLogic } from "../shell/hooks.ts";
-import { openInformationPage } from "../shell/navigation.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import { spyOnTag } from "../tracking/hits.fixture.ts";
+import { createInformationPages } from "./information.ts";
 import { bindPhoneLinks, DIAL_DELAY_MS, phoneNumber, phoneNumTracking, xtMed } from "./phone.ts";
 
 vi.mock("../shell/richtext.ts", () => ({
@@ -24,7 +23,6 @@ beforeEach(() => {
   loadShellPage();
   loadPageTemplates("home", "contact", "imprint");
   tag = spyOnTag();
-  installLogic({ phoneNumTracking });
   bindPhoneLinks();
 });
 
@@ -51,7 +49,7 @@ describe("the phone links", () => {
 
   function openContact(text = contact): HTMLAnchorElement {
     catalogue.Contact = text;
-    openInformationPage("Contact", "contact");
+    createInformationPages({ phoneNumTracking }).open("Contact", "contact");
     return document.querySelector("#Contact a") as HTMLAnchorElement;
   }
 

@@ -3,7 +3,7 @@ import { catalogue, runState } from "../catalogue/records.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { PRODUCTWEBSITE } from "../settings.ts";
 import { installLogic } from "../shell/hooks.ts";
-import { getBackPage } from "../shell/navigation.ts";
+import { changePage, currentPage, getBackPage } from "../shell/navigation.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import { spyOnTag } from "../tracking/hits.fixture.ts";
 import { bindOutwardLinks, OFFLINE } from "./outward.ts";
@@ -50,7 +50,7 @@ beforeEach(() => {
   tag.recordClick.mockImplementation(() => {
     drawnAtEvent.push(details().innerHTML);
   });
-  runState.gCurrentShowPage = "home";
+  changePage("home");
   vi.spyOn(window, "scrollTo").mockImplementation(() => {});
 });
 
@@ -83,7 +83,7 @@ describe("getItemDetails", () => {
     expect(drawnAtEvent).toEqual([""]);
     expect(details().querySelector("h2")?.innerHTML).toBe("Velith &amp; Co <b>X</b>");
     expect(details().querySelector(".description")?.textContent).toBe("About 77");
-    expect(runState.gCurrentShowPage).toBe("itemdetails");
+    expect(currentPage()).toBe("itemdetails");
   });
 
   it("shows the first of two entries sharing an id, with the ingredients entry at its position", () => {
@@ -117,7 +117,7 @@ describe("getItemDetails", () => {
       "Resource - Permit",
     ]);
     expect(details().querySelector(".description")?.innerHTML).toBe("");
-    expect(runState.gCurrentShowPage).toBe("itemdetails");
+    expect(currentPage()).toBe("itemdetails");
   });
 
   it("shows the page empty for an id it cannot find, without another product's similar ones", () => {
@@ -125,12 +125,12 @@ describe("getItemDetails", () => {
     getItemDetails("1");
     expect(relatedIds()).toEqual(["2", "", "", "", ""]);
     tag.recordClick.mockClear();
-    runState.gCurrentShowPage = "home";
+    changePage("home");
     getItemDetails("404");
     expect(details().innerHTML).toBe("");
     expect(related().innerHTML).toBe("");
     expect(events()).toEqual([]);
-    expect(runState.gCurrentShowPage).toBe("itemdetails");
+    expect(currentPage()).toBe("itemdetails");
   });
 
   it("empties the similar products for a product without any", () => {
@@ -238,6 +238,6 @@ describe("back from the product page", () => {
     expect(heading()).toBe("Kessra Velith 23");
     getBackPage();
     expect(runState.gCurrentPage).toBe(1);
-    expect(runState.gCurrentShowPage).toBe("items");
+    expect(currentPage()).toBe("items");
   });
 });

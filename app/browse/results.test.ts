@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogue, runState } from "../catalogue/records.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { installLogic } from "../shell/hooks.ts";
-import { getBackPage } from "../shell/navigation.ts";
+import { changePage, currentPage, getBackPage } from "../shell/navigation.ts";
 import { item, type ProductFields } from "../testing/search.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import {
@@ -62,8 +62,8 @@ beforeEach(() => {
     gSelectedFilterValue: "showall",
     gCurrentPage: 0,
     gTotPage: 0,
-    gCurrentShowPage: "home",
   });
+  changePage("home");
 });
 
 afterEach(() => {
@@ -100,7 +100,8 @@ describe("getItemsList", () => {
     for (const confirm of fake.findAll("alerts", "confirm")) await confirm.complete(false);
     await shown;
     expect(fake.alertsShown()).toEqual([expect.stringContaining(alert)]);
-    expect(runState).toMatchObject({ gCurrentShowPage: "home", gTotPage: 4, gCurrentPage: 2 });
+    expect(runState).toMatchObject({ gTotPage: 4, gCurrentPage: 2 });
+    expect(currentPage()).toBe("home");
     expect(runState.gPaginationItemsArray).toEqual([]);
   });
 
@@ -120,7 +121,8 @@ describe("getItemsList", () => {
   ])("$results results make $pages pages", async ({ results, pages, lastRows }) => {
     searched(results);
     await getItemsList();
-    expect(runState).toMatchObject({ gCurrentShowPage: "items", gTotPage: pages, gCurrentPage: 1 });
+    expect(runState).toMatchObject({ gTotPage: pages, gCurrentPage: 1 });
+    expect(currentPage()).toBe("items");
     expect(rowIds()).toEqual(runState.gItemsId.slice(0, 10));
     const several = pages > 1;
     expect(shown(".pageCombo")).toEqual([several, several]);
@@ -215,7 +217,7 @@ describe("paging", () => {
     searched(25);
     await getItemsList();
     choose("cmbPaginationItems", 3);
-    runState.gCurrentShowPage = "itemdetails";
+    changePage("itemdetails");
     getBackPage();
     expect(runState.gCurrentPage).toBe(1);
     expect(rowIds()).toEqual(runState.gItemsId.slice(0, 10));

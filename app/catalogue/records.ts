@@ -137,8 +137,6 @@ export interface RunState {
   gPaginationItemsArray: string[];
   gCurrentPage: number;
   gTotPage: number;
-  /** The page last passed to changePage; empty before the first change. */
-  gCurrentShowPage: string;
   gLastSyncDate: string | undefined;
   loadJSON: boolean;
 }
@@ -152,12 +150,21 @@ export const runState: RunState = {
   gPaginationItemsArray: [],
   gCurrentPage: 0,
   gTotPage: 0,
-  gCurrentShowPage: "",
   gLastSyncDate: undefined,
   loadJSON: false,
 };
 
 let generation = 0;
+const replacedListeners = new Set<() => void>();
+
+/**
+ * `listener` runs right after each replacement, within it, for what is built from the
+ * catalogue (the search index); gives back its removal.
+ */
+export function onCatalogueReplaced(listener: () => void): () => void {
+  replacedListeners.add(listener);
+  return () => replacedListeners.delete(listener);
+}
 
 /**
  * Replaces the whole catalogue, versions included, in one synchronous step, so that no reader
@@ -167,6 +174,7 @@ export function replaceCatalogue(next: Catalogue): void {
   Object.assign(catalogue, next);
   runState.gLastSyncDate = next.gUpdateDate;
   generation += 1;
+  for (const listener of replacedListeners) listener();
 }
 
 /** Counts the replacements: work that read the stores before one must not apply what it read. */

@@ -6,16 +6,13 @@
 // before the sync; the progress dialog closes with a message, and Sync works again at once.
 
 import { DATASETS } from "../../protocol/datasets.ts";
-import { setHomePage } from "../browse/home.ts";
-import { OFFLINE } from "../browse/outward.ts";
-import { prepareCatalogueIndex } from "../browse/search.ts";
 import { platform } from "../platform/index.ts";
 import { hideDialog } from "../shell/dialog.ts";
 import { changePage } from "../shell/navigation.ts";
 import { animateWidth } from "../shell/view.ts";
 import { requestDataSet } from "./client.ts";
 import { SYNC_SLOT, showInSlot } from "./dialogs.ts";
-import { MISFIT_REPLY, STORAGE_FULL, UNREADABLE_REPLY } from "./messages.ts";
+import { MISFIT_REPLY, OFFLINE, STORAGE_FULL, UNREADABLE_REPLY } from "./messages.ts";
 import { replaceCatalogue } from "./records.ts";
 import {
   catalogueOf,
@@ -46,7 +43,14 @@ export function progressPercent(step: number): number {
   return Math.round((step / 4 / 1.65) * 100);
 }
 
+/** What the page around the sync does once a sync has put its catalogue in memory. */
+export interface SyncSteps {
+  /** Builds the home screen for the catalogue now in memory. */
+  homeBuild: () => void;
+}
+
 interface SyncRun {
+  steps: SyncSteps;
   phase: "starting" | "requesting" | "committing" | "finishing";
   level?: HTMLElement;
   version?: VersionReply;
@@ -67,12 +71,20 @@ function mayStartOver(run: SyncRun): boolean {
   return run.phase === "requesting" && !(level?.isConnected && !level.closest("[hidden]"));
 }
 
-/** Runs a sync, unless one is running. */
-export function getUpdatedData(): void {
-  if (current && !mayStartOver(current)) return;
-  const run: SyncRun = { phase: "starting", lists: [], texts: [] };
-  current = run;
-  void start(run);
+export interface Sync {
+  /** Runs a sync, unless one is running. */
+  getUpdatedData(): void;
+}
+
+export function createSync(steps: SyncSteps): Sync {
+  return {
+    getUpdatedData() {
+      if (current && !mayStartOver(current)) return;
+      const run: SyncRun = { steps, phase: "starting", lists: [], texts: [] };
+      current = run;
+      void start(run);
+    },
+  };
 }
 
 function stop(run: SyncRun): void {
@@ -201,7 +213,6 @@ async function commit(run: SyncRun): Promise<void> {
     return;
   }
   replaceCatalogue(next);
-  void prepareCatalogueIndex();
   run.phase = "finishing";
   setTimeout(() => finish(run), FINISH_DELAY_MS);
 }
@@ -215,5 +226,5 @@ function end(run: SyncRun, message?: string): void {
 
 function finish(run: SyncRun): void {
   end(run);
-  setHomePage();
+  run.steps.homeBuild();
 }

@@ -1,6 +1,8 @@
 // The shell loads before the logic module and must not import it; the logic module
 // installs its operations here when it runs. Until then each does nothing.
 
+import type { InformationTextName } from "../../protocol/records.ts";
+
 export interface LogicHooks {
   /** The version check at start. */
   getVersion(): void;
@@ -12,8 +14,8 @@ export interface LogicHooks {
   getItemsList(): void;
   /** Opens a product page, for Forward to one. */
   getItemDetails(itemId: string): void;
-  /** Rewrites the phone links of the contact page. */
-  phoneNumTracking(): void;
+  /** Puts an information text into its page and shows it, for its control and Forward. */
+  openInformationPage(text: InformationTextName, page: string): void;
   /** Opens an address in the system browser after the network check. */
   loadBrowserURL(url: string): void;
 }
@@ -26,7 +28,7 @@ export const logic: LogicHooks = {
   getUpdatedDataCheck: nothing,
   getItemsList: nothing,
   getItemDetails: nothing,
-  phoneNumTracking: nothing,
+  openInformationPage: nothing,
   loadBrowserURL: nothing,
 };
 

@@ -1,10 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, runState } from "../catalogue/records.ts";
+import { createInformationPages } from "../browse/information.ts";
+import { catalogue } from "../catalogue/records.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { installFakePlatform, loadShellPage } from "../testing/shell-page.ts";
 import { pageEntry } from "./history.ts";
 import { installLogic } from "./hooks.ts";
-import { changePage, dostartup, getBackPage, goBack, INFORMATION_PAGES } from "./navigation.ts";
+import {
+  changePage,
+  currentPage,
+  dostartup,
+  getBackPage,
+  goBack,
+  INFORMATION_PAGES,
+} from "./navigation.ts";
 import { startup } from "./startup-state.ts";
 import { byId, FADE_MS } from "./view.ts";
 
@@ -61,12 +69,21 @@ function shown(): string[] {
 
 const fades = () => vi.advanceTimersByTimeAsync(2 * FADE_MS.quick + 1);
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
+  // The page shown is navigation's own: each test starts from home, changed to on a page and
+  // a history of its own that the test then leaves behind.
+  installFakePlatform();
+  loadShellPage();
+  changePage("home");
+  await vi.runAllTimersAsync();
   fake = installFakePlatform();
-  runState.gCurrentShowPage = "home";
   for (const hook of Object.values(hooks)) hook.mockReset();
-  installLogic(hooks);
+  const { phoneNumTracking, ...frameHooks } = hooks;
+  installLogic({
+    ...frameHooks,
+    openInformationPage: createInformationPages({ phoneNumTracking }).open,
+  });
 });
 
 afterEach(() => {
@@ -77,7 +94,7 @@ describe("changePage", () => {
   it("fades from the visible page to the target and keeps the frame in step", async () => {
     framed("home");
     changePage("items");
-    expect(runState.gCurrentShowPage).toBe("items");
+    expect(currentPage()).toBe("items");
     expect(byId("bodycontainerbackbutton")?.hidden).toBe(false);
     expect(shown()).toEqual(["home"]);
     await fades();
@@ -103,7 +120,7 @@ describe("changePage", () => {
     changePage("imprint");
     await fades();
     expect(shown()).toEqual([]);
-    expect(runState.gCurrentShowPage).toBe("imprint");
+    expect(currentPage()).toBe("imprint");
     expect(byId("bodycontainerbackbutton")?.hidden).toBe(false);
   });
 
@@ -122,7 +139,7 @@ describe("changePage", () => {
     byId("items")?.remove();
     changePage("items");
     expect(fake.alertsShown()[0]).toMatch(/^An error occured in: changePage items\.\n/);
-    expect(runState.gCurrentShowPage).toBe("items");
+    expect(currentPage()).toBe("items");
   });
 });
 
@@ -135,7 +152,7 @@ describe("getBackPage", () => {
     ["home", "home", 0],
   ])("from %s shows %s", async (from, to, listRebuilds) => {
     framed(from);
-    runState.gCurrentShowPage = from;
+    changePage(from);
     getBackPage();
     await fades();
     expect(hooks.getItemsList).toHaveBeenCalledTimes(listRebuilds);
@@ -158,7 +175,7 @@ describe("the frame's controls", () => {
     framed("home");
     const seen: string[] = [];
     hooks.phoneNumTracking.mockImplementation(() => {
-      seen.push(`${byId("Contact")?.textContent} on ${runState.gCurrentShowPage}`);
+      seen.push(`${byId("Contact")?.textContent} on ${currentPage()}`);
     });
     catalogue.Contact = "Call us";
     byId("header-contact")?.click();
@@ -179,7 +196,7 @@ describe("the frame's controls", () => {
 
   it("HOME returns home; Sync opens the sync offer", async () => {
     framed("imprint");
-    runState.gCurrentShowPage = "imprint";
+    changePage("imprint");
     (byId("breadcrumb-home") as HTMLElement).hidden = false;
     byId("breadcrumb-home")?.click();
     await fades();

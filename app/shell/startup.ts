@@ -32,18 +32,18 @@ export const MAIN_DELAY_MS = 1000;
 
 export interface ShellOptions {
   systemtype?: string;
-  /** Loads and runs the logic module; it counts itself on the loader when its code has run. */
-  loadLogic?: () => Promise<void>;
+  /**
+   * Loads and runs the logic module; it counts itself on the loader when its code has run.
+   * The shell sits below the logic and never imports it: the page's entry hands this in.
+   */
+  loadLogic: () => Promise<void>;
 }
 
-let loadLogic: () => Promise<void> = async () => {
-  const app = await import("../app.ts");
-  app.start();
-};
+let loadLogic: () => Promise<void> = async () => {};
 let mainScheduled = false;
 
 /** The shell start: runs as soon as the shell module has loaded. */
-export function startShell(options: ShellOptions = {}): void {
+export function startShell(options: ShellOptions): void {
   try {
     startup.numstartupscompleted = 0;
     startup.numstartups = 0;
@@ -51,7 +51,7 @@ export function startShell(options: ShellOptions = {}): void {
     startup.snippets = [];
     startup.appsupportemail = SUPPORTEMAIL;
     mainScheduled = false;
-    if (options.loadLogic) loadLogic = options.loadLogic;
+    loadLogic = options.loadLogic;
     const systemtype = options.systemtype ?? builtSystemType;
     if (!SYSTEM_TYPES.includes(systemtype)) {
       throw new Error(`Unknown System: ${systemtype}\n\nPlease contact Support`);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { searchData } from "../browse/search.ts";
 import { catalogue, runState } from "../catalogue/records.ts";
 import type { FakePlatform } from "../platform/fake.ts";
+import { currentPage } from "../shell/navigation.ts";
 import { listsOf } from "../testing/search.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import {
@@ -58,7 +59,7 @@ describe("the search event", () => {
     runState.gSelectedFilterValue = "showall";
     const atEvent: [string, number][] = [];
     tag.recordBoundHit.mockImplementation(() => {
-      atEvent.push([runState.gCurrentShowPage, document.querySelectorAll(".productrow").length]);
+      atEvent.push([currentPage(), document.querySelectorAll(".productrow").length]);
     });
     searchData("alpha");
     await fake.settle();
