@@ -10,6 +10,7 @@ import { bindProductPage, getItemDetails } from "./browse/product.ts";
 import { bindResults, getItemsList } from "./browse/results.ts";
 import { prepareCatalogueIndex } from "./browse/search.ts";
 import { bindBrandTagPictures } from "./browse/thumbnails.ts";
+import { dialogSlot, SYNC_SLOT } from "./catalogue/dialogs.ts";
 import { createStartupLoad, type LoadSteps } from "./catalogue/load.ts";
 import { createSyncOffer } from "./catalogue/offer.ts";
 import { onCatalogueReplaced } from "./catalogue/records.ts";
@@ -25,8 +26,11 @@ import { drawloader } from "./shell/startup.ts";
  */
 export function connectCatalogue(home: Pick<LoadSteps, "homeBuild" | "showNoCatalogue">) {
   onCatalogueReplaced(() => void prepareCatalogueIndex());
-  const sync = createSync({ homeBuild: home.homeBuild });
-  const offer = createSyncOffer(sync);
+  // The offer and the progress share one slot: the sync knows from it whether its progress
+  // is still on screen.
+  const slot = dialogSlot(SYNC_SLOT);
+  const sync = createSync({ slot, homeBuild: home.homeBuild });
+  const offer = createSyncOffer({ slot, sync });
   const load = createStartupLoad({ ...home, offerSync: offer.getUpdatedDataCheck });
   return { load, offer, sync };
 }

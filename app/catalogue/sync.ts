@@ -7,11 +7,11 @@
 
 import { DATASETS } from "../../protocol/datasets.ts";
 import { platform } from "../platform/index.ts";
-import { hideDialog } from "../shell/dialog.ts";
+import type { Showing } from "../shell/dialog.ts";
 import { changePage } from "../shell/navigation.ts";
 import { animateWidth } from "../shell/view.ts";
 import { requestDataSet } from "./client.ts";
-import { SYNC_SLOT, showInSlot } from "./dialogs.ts";
+import type { DialogSlot } from "./dialogs.ts";
 import { MISFIT_REPLY, OFFLINE, STORAGE_FULL, UNREADABLE_REPLY } from "./messages.ts";
 import { replaceCatalogue } from "./records.ts";
 import {
@@ -45,6 +45,8 @@ export function progressPercent(step: number): number {
 
 /** What the page around the sync does once a sync has put its catalogue in memory. */
 export interface SyncSteps {
+  /** The sync slot, which the offer shows in too. */
+  slot: DialogSlot;
   /** Builds the home screen for the catalogue now in memory. */
   homeBuild: () => void;
 }
@@ -52,6 +54,7 @@ export interface SyncSteps {
 interface SyncRun {
   steps: SyncSteps;
   phase: "starting" | "requesting" | "committing" | "finishing";
+  progress?: Showing;
   level?: HTMLElement;
   version?: VersionReply;
   lists: ListReply[];
@@ -67,8 +70,7 @@ let current: SyncRun | undefined;
  * and the waiting one is dropped, its late replies with it.
  */
 function mayStartOver(run: SyncRun): boolean {
-  const level = run.level;
-  return run.phase === "requesting" && !(level?.isConnected && !level.closest("[hidden]"));
+  return run.phase === "requesting" && !run.progress?.isShown();
 }
 
 export interface Sync {
@@ -104,7 +106,8 @@ async function start(run: SyncRun): Promise<void> {
     return;
   }
   changePage("home");
-  run.level = showProgress();
+  run.progress = run.steps.slot.show(240, 140, PROGRESS_MARKUP);
+  run.level = run.progress.content.querySelector<HTMLElement>(".synclevel") ?? undefined;
   run.phase = "requesting";
   request(run, 0);
 }
@@ -122,12 +125,6 @@ const PROGRESS_MARKUP =
   '<div class="syncbar" role="progressbar" aria-label="Synchronizing product information"' +
   ' aria-valuemin="0" aria-valuemax="100" aria-valuenow="0">' +
   '<div class="synclevel"></div></div></div>';
-
-/** Shows the progress in the sync slot, in place of the offer; gives back its level. */
-function showProgress(): HTMLElement {
-  const content = showInSlot(SYNC_SLOT, 240, 140, PROGRESS_MARKUP);
-  return content.querySelector<HTMLElement>(".synclevel") as HTMLElement;
-}
 
 function moveProgress(level: HTMLElement, step: number): void {
   const percent = progressPercent(step);
@@ -220,7 +217,7 @@ async function commit(run: SyncRun): Promise<void> {
 /** Ends the sync and closes its progress, with the message of a failure; Sync works again. */
 function end(run: SyncRun, message?: string): void {
   stop(run);
-  hideDialog(SYNC_SLOT);
+  run.steps.slot.hide();
   if (message) void platform().alerts.alert(message);
 }
 
