@@ -1,6 +1,6 @@
 // The logic module: builds the app's flows, connects them and binds the pages. The shell
-// loads it on its import schedule and must not import it, so the shell's calls into the
-// logic reach it through the hooks installed here; everything else is bound on the body
+// loads it on its import schedule and must not import it, so what the shell calls is handed
+// back to it as actions once this module has run; everything else is bound on the body
 // container.
 import { bindHome, setHomePage, showNoCatalogue } from "./browse/home.ts";
 import { createInformationPages } from "./browse/information.ts";
@@ -16,8 +16,7 @@ import { createSyncOffer } from "./catalogue/offer.ts";
 import { onCatalogueReplaced } from "./catalogue/records.ts";
 import { createSync } from "./catalogue/sync.ts";
 import { getVersion } from "./catalogue/version-check.ts";
-import { installLogic } from "./shell/hooks.ts";
-import { drawloader } from "./shell/startup.ts";
+import { drawloader, type LogicActions } from "./shell/startup.ts";
 
 /**
  * The catalogue's flows and what follows them: the search index is laid out anew whenever
@@ -35,17 +34,9 @@ export function connectCatalogue(home: Pick<LoadSteps, "homeBuild" | "showNoCata
   return { load, offer, sync };
 }
 
-export function start(): void {
+export function start(): LogicActions {
   const { load, offer } = connectCatalogue({ homeBuild: setHomePage, showNoCatalogue });
-  installLogic({
-    getVersion,
-    getDataFromFile: load.getDataFromFile,
-    getUpdatedDataCheck: offer.getUpdatedDataCheck,
-    getItemsList,
-    getItemDetails,
-    openInformationPage: createInformationPages({ phoneNumTracking }).open,
-    loadBrowserURL,
-  });
+  const information = createInformationPages({ phoneNumTracking });
   bindHome();
   bindResults();
   bindProductPage();
@@ -53,6 +44,17 @@ export function start(): void {
   bindPhoneLinks();
   bindBrandTagPictures();
   load.readStoredCatalogueAhead();
-  // Last: once counted, the loader may hand over to main, which calls the hooks above.
+  // Last: once counted, the loader may hand over to main, which calls the actions below.
   drawloader("App Library js file");
+  return {
+    getVersion,
+    getDataFromFile: load.getDataFromFile,
+    frame: {
+      getItemsList,
+      getItemDetails,
+      getUpdatedDataCheck: offer.getUpdatedDataCheck,
+      loadBrowserURL,
+      openInformationPage: information.open,
+    },
+  };
 }

@@ -10,7 +10,7 @@ window.vintrelTag = { start: analyticsTag.start };
 startShell({
   loadLogic: async () => {
     const app = await import("./app.ts");
-    app.start();
+    return app.start();
   },
 });
 // Outside the start-up schedule: the copy is made in the background and used from the next

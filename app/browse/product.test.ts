@@ -2,9 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogue, runState } from "../catalogue/records.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { PRODUCTWEBSITE } from "../settings.ts";
-import { installLogic } from "../shell/hooks.ts";
-import { changePage, currentPage, getBackPage } from "../shell/navigation.ts";
-import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
+import { changePage, currentPage, dostartup, getBackPage } from "../shell/navigation.ts";
+import {
+  installFakePlatform,
+  loadPageTemplates,
+  loadShellPage,
+  stubActions,
+} from "../testing/shell-page.ts";
 import { spyOnTag } from "../tracking/hits.fixture.ts";
 import { bindOutwardLinks, OFFLINE } from "./outward.ts";
 import { type Product, product, useProducts } from "./product.fixture.ts";
@@ -228,7 +232,7 @@ describe("the outward controls", () => {
 
 describe("back from the product page", () => {
   it("shows page 1 of the list again, whichever page the product was opened from", () => {
-    installLogic({ getItemsList });
+    dostartup({ pageIds: [], actions: stubActions({ frame: { getItemsList } }).frame });
     useProducts(Array.from({ length: 25 }, (_, i): Product => product(String(i + 1))));
     runState.gItemsId = catalogue.gItems.map((item) => item.itemid);
     void getItemsList();

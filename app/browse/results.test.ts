@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogue, runState } from "../catalogue/records.ts";
 import type { FakePlatform } from "../platform/fake.ts";
-import { installLogic } from "../shell/hooks.ts";
-import { changePage, currentPage, getBackPage } from "../shell/navigation.ts";
+import { changePage, currentPage, dostartup, getBackPage } from "../shell/navigation.ts";
 import { item, type ProductFields } from "../testing/search.ts";
-import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
+import {
+  installFakePlatform,
+  loadPageTemplates,
+  loadShellPage,
+  stubActions,
+} from "../testing/shell-page.ts";
 import {
   bindResults,
   descriptionMarkup,
@@ -213,7 +217,7 @@ describe("paging", () => {
   });
 
   it("starts at page 1 again on Back from the product page", async () => {
-    installLogic({ getItemsList });
+    dostartup({ pageIds: [], actions: stubActions({ frame: { getItemsList } }).frame });
     searched(25);
     await getItemsList();
     choose("cmbPaginationItems", 3);

@@ -4,7 +4,6 @@ import { catalogue } from "../catalogue/records.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { installFakePlatform, loadShellPage } from "../testing/shell-page.ts";
 import { pageEntry } from "./history.ts";
-import { installLogic } from "./hooks.ts";
 import {
   changePage,
   currentPage,
@@ -13,7 +12,6 @@ import {
   goBack,
   INFORMATION_PAGES,
 } from "./navigation.ts";
-import { startup } from "./startup-state.ts";
 import { byId, FADE_MS } from "./view.ts";
 
 // The sanitiser does not hold on happy-dom's DOM (it refuses to run there); it is tested in
@@ -43,12 +41,12 @@ const hooks = {
   getItemDetails: vi.fn(),
   phoneNumTracking: vi.fn(),
   getUpdatedDataCheck: vi.fn(),
+  loadBrowserURL: vi.fn(),
 };
 
 /** The frame with every page container, only `visible` shown, as after start-up. */
 function framed(visible: string | null = "home"): void {
   loadShellPage();
-  startup.snippets = ["app", ...PAGES];
   const body = byId("bodycontainer") as HTMLElement;
   body.querySelector("#loader")?.setAttribute("hidden", "");
   for (const id of PAGES) {
@@ -60,7 +58,11 @@ function framed(visible: string | null = "home"): void {
   for (const { text, page } of INFORMATION_PAGES) {
     (byId(page) as HTMLElement).innerHTML = `<div id="${text}"></div>`;
   }
-  dostartup();
+  const { phoneNumTracking, ...actions } = hooks;
+  dostartup({
+    pageIds: ["app", ...PAGES],
+    actions: { ...actions, openInformationPage: createInformationPages({ phoneNumTracking }).open },
+  });
 }
 
 function shown(): string[] {
@@ -79,11 +81,6 @@ beforeEach(async () => {
   await vi.runAllTimersAsync();
   fake = installFakePlatform();
   for (const hook of Object.values(hooks)) hook.mockReset();
-  const { phoneNumTracking, ...frameHooks } = hooks;
-  installLogic({
-    ...frameHooks,
-    openInformationPage: createInformationPages({ phoneNumTracking }).open,
-  });
 });
 
 afterEach(() => {

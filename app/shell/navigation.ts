@@ -5,8 +5,6 @@ import { platform } from "../platform/index.ts";
 import { GROUPWEBSITE } from "../settings.ts";
 import { displayError } from "./errors.ts";
 import { moveOf, type PageEntry, pageEntry, readEntry, recording } from "./history.ts";
-import { logic } from "./hooks.ts";
-import { startup } from "./startup-state.ts";
 import { byId, fade, hide, isVisible, region, show } from "./view.ts";
 
 /** The information pages: the control that opens each, its text (and region) and its page. */
@@ -34,6 +32,39 @@ export const INFORMATION_PAGES: ReadonlyArray<{
   },
   { control: "header-contact", text: "Contact", page: "contact" },
 ];
+
+/** What the frame's controls and Back and Forward ask of the pages; the logic module has them. */
+export interface FrameActions {
+  /** Rebuilds the result list, for Back on the product page. */
+  getItemsList(): void;
+  /** Opens a product page, for Forward to one. */
+  getItemDetails(itemId: string): void;
+  /** The sync offer, from the Sync button. */
+  getUpdatedDataCheck(): void;
+  /** Opens an address in the system browser after the network check. */
+  loadBrowserURL(url: string): void;
+  /** Puts an information text into its page and shows it, for its control and Forward. */
+  openInformationPage(text: InformationTextName, page: string): void;
+}
+
+/** What the frame works with; handed in by main, once. */
+export interface Frame {
+  /** The ids of the page containers (and "app"), in import order. */
+  pageIds: readonly string[];
+  actions: FrameActions;
+}
+
+const nothing = (): void => {};
+let frame: Frame = {
+  pageIds: [],
+  actions: {
+    getItemsList: nothing,
+    getItemDetails: nothing,
+    getUpdatedDataCheck: nothing,
+    loadBrowserURL: nothing,
+    openInformationPage: nothing,
+  },
+};
 
 /** The page last passed to changePage; empty before the first change. */
 let gCurrentShowPage = "";
@@ -81,7 +112,7 @@ export function changePage(page: string, item?: string): void {
   gCurrentShowPage = page;
   recordPage(page, item);
   try {
-    for (const id of startup.snippets) {
+    for (const id of frame.pageIds) {
       const container = byId(id);
       if (!container || !isVisible(container)) continue;
       const target = region(page);
@@ -102,7 +133,7 @@ export function changePage(page: string, item?: string): void {
 /** The back control: the result list from the product page, home from anywhere else. */
 export function getBackPage(): void {
   const current = gCurrentShowPage;
-  if (current === "itemdetails") logic.getItemsList();
+  if (current === "itemdetails") frame.actions.getItemsList();
   else if (current !== "home") changePage("home");
 }
 
@@ -120,9 +151,9 @@ export function goBack(): void {
 /** Shows the page an entry names, for Forward. */
 function showEntry({ page, item }: PageEntry): void {
   const information = INFORMATION_PAGES.find((entry) => entry.page === page);
-  if (information) logic.openInformationPage(information.text, page);
-  else if (page === "itemdetails") logic.getItemDetails(item ?? "");
-  else if (page === "items") logic.getItemsList();
+  if (information) frame.actions.openInformationPage(information.text, page);
+  else if (page === "itemdetails") frame.actions.getItemDetails(item ?? "");
+  else if (page === "items") frame.actions.getItemsList();
   else changePage(page);
 }
 
@@ -164,15 +195,16 @@ function startHistory(): void {
 }
 
 /** Binds the frame's controls and starts the session history; run once by main. */
-export function dostartup(): void {
+export function dostartup(handedIn: Frame): void {
+  frame = handedIn;
   startHistory();
   for (const { control, text, page } of INFORMATION_PAGES) {
-    onActivate(control, () => logic.openInformationPage(text, page));
+    onActivate(control, () => frame.actions.openInformationPage(text, page));
   }
   onActivate("breadcrumb-home", () => changePage("home"));
   onActivate("bodycontainerbackbutton", goBack);
-  onActivate("syncButton", () => logic.getUpdatedDataCheck());
-  onActivate("header-group", () => logic.loadBrowserURL(GROUPWEBSITE));
+  onActivate("syncButton", () => frame.actions.getUpdatedDataCheck());
+  onActivate("header-group", () => frame.actions.loadBrowserURL(GROUPWEBSITE));
 }
 
 function onActivate(id: string, action: () => void): void {
