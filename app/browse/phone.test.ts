@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue } from "../catalogue/records.ts";
+import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import { spyOnTag } from "../tracking/hits.fixture.ts";
@@ -48,7 +48,7 @@ describe("the phone links", () => {
   const contact = `<p>Phone: <a href="tel:+61255501234">+61 (0)2 5550 1234</a></p><p><a href="mailto:a@b.example">mail</a></p>`;
 
   function openContact(text = contact): HTMLAnchorElement {
-    catalogue.Contact = text;
+    replaceCatalogue({ ...catalogue, Contact: text });
     createInformationPages({ phoneNumTracking }).open("Contact", "contact");
     return document.querySelector("#Contact a") as HTMLAnchorElement;
   }

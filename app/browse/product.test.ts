@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, runState } from "../catalogue/records.ts";
+import { catalogue, replaceCatalogue, runState } from "../catalogue/records.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { PRODUCTWEBSITE } from "../settings.ts";
 import { changePage, currentPage, dostartup, getBackPage } from "../shell/navigation.ts";
@@ -110,7 +110,7 @@ describe("getItemDetails", () => {
 
   it("shows the base facts alone where the ingredients list has no entry", () => {
     useProducts([product("1"), product("2")]);
-    catalogue.gItemsIngredients = catalogue.gItemsIngredients.slice(0, 1);
+    replaceCatalogue({ ...catalogue, gItemsIngredients: catalogue.gItemsIngredients.slice(0, 1) });
     getItemDetails("2");
     expect(labels()).toEqual([
       "Product Type",

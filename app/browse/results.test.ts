@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, runState } from "../catalogue/records.ts";
+import { catalogue, replaceCatalogue, runState } from "../catalogue/records.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { changePage, currentPage, dostartup, getBackPage } from "../shell/navigation.ts";
 import { item, type ProductFields } from "../testing/search.ts";
@@ -39,9 +39,12 @@ const rowIds = () => Array.from(list().children).map((row) => row.getAttribute("
 
 /** A catalogue of `count` products with ids 1 to count, all of them the search's result. */
 function searched(count: number, fields: Partial<ProductFields> = {}): void {
-  catalogue.gItems = Array.from({ length: count }, (_, i) =>
-    item({ itemid: String(i + 1), title: `Product ${i + 1}`, ...fields }),
-  );
+  replaceCatalogue({
+    ...catalogue,
+    gItems: Array.from({ length: count }, (_, i) =>
+      item({ itemid: String(i + 1), title: `Product ${i + 1}`, ...fields }),
+    ),
+  });
   runState.gItemsId = catalogue.gItems.map((entry) => entry.itemid);
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, runState } from "../catalogue/records.ts";
+import { catalogue, replaceCatalogue, runState } from "../catalogue/records.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { changePage, currentPage } from "../shell/navigation.ts";
 import { listsOf, type ProductFields } from "../testing/search.ts";
@@ -45,7 +45,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   loadShellPage();
   loadPageTemplates("home", "items", "itemdetails");
-  Object.assign(catalogue, listsOf(PRODUCTS));
+  replaceCatalogue({ ...catalogue, ...listsOf(PRODUCTS) });
   Object.assign(runState, {
     gMostRecent: [],
     gItemsId: [],

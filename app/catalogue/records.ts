@@ -77,8 +77,13 @@ export function emptyCatalogue(): Catalogue {
   };
 }
 
-/** The one catalogue of the run; empty until the start-up load or a sync fills it. */
-export const catalogue: Catalogue = emptyCatalogue();
+const held: Catalogue = emptyCatalogue();
+
+/**
+ * The one catalogue of the run, to read; empty until the start-up load or a sync fills it.
+ * Only `replaceCatalogue` changes it, and only those two call that.
+ */
+export const catalogue: Readonly<Catalogue> = held;
 
 /** The service's current versions and notices, as the version check last received them. */
 export interface ServiceState {
@@ -171,7 +176,7 @@ export function onCatalogueReplaced(listener: () => void): () => void {
  * ever sees lists of two catalogues; the last sync date follows it.
  */
 export function replaceCatalogue(next: Catalogue): void {
-  Object.assign(catalogue, next);
+  Object.assign(held, next);
   runState.gLastSyncDate = next.gUpdateDate;
   generation += 1;
   for (const listener of replacedListeners) listener();

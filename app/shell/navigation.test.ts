@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createInformationPages } from "../browse/information.ts";
-import { catalogue } from "../catalogue/records.ts";
+import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { installFakePlatform, loadShellPage } from "../testing/shell-page.ts";
 import { pageEntry } from "./history.ts";
@@ -160,12 +160,15 @@ describe("getBackPage", () => {
 describe("the frame's controls", () => {
   it.each(INFORMATION_PAGES)("$control shows $text decoded in the page $page", async (entry) => {
     framed("home");
-    catalogue[entry.text] = "&lt;p&gt;Kessra &amp;amp; partners&lt;/p&gt;";
+    replaceCatalogue({
+      ...catalogue,
+      [entry.text]: "&lt;p&gt;Kessra &amp;amp; partners&lt;/p&gt;",
+    });
     byId(entry.control)?.click();
     await fades();
     expect(shown()).toEqual([entry.page]);
     expect(byId(entry.text)?.innerHTML).toBe("<p>Kessra &amp; partners</p>");
-    catalogue[entry.text] = undefined;
+    replaceCatalogue({ ...catalogue, [entry.text]: undefined });
   });
 
   it("puts the contact text in anew on every touch, phone links rewritten before the change", async () => {
@@ -174,14 +177,14 @@ describe("the frame's controls", () => {
     hooks.phoneNumTracking.mockImplementation(() => {
       seen.push(`${byId("Contact")?.textContent} on ${currentPage()}`);
     });
-    catalogue.Contact = "Call us";
+    replaceCatalogue({ ...catalogue, Contact: "Call us" });
     byId("header-contact")?.click();
     await fades();
-    catalogue.Contact = "Call us now";
+    replaceCatalogue({ ...catalogue, Contact: "Call us now" });
     byId("header-contact")?.click();
     await fades();
     expect(seen).toEqual(["Call us on home", "Call us now on contact"]);
-    catalogue.Contact = undefined;
+    replaceCatalogue({ ...catalogue, Contact: undefined });
   });
 
   it("an information page opened before any catalogue is empty", async () => {

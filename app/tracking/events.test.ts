@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { searchData } from "../browse/search.ts";
-import { catalogue, runState } from "../catalogue/records.ts";
+import { catalogue, replaceCatalogue, runState } from "../catalogue/records.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { currentPage } from "../shell/navigation.ts";
 import { listsOf } from "../testing/search.ts";
@@ -55,7 +55,7 @@ describe("the search event", () => {
   it("is recorded once the result list is drawn", async () => {
     const fake = installFakePlatform({ autoComplete: true });
     loadPageTemplates("items");
-    Object.assign(catalogue, listsOf([{ itemid: "1", title: "Alpha" }]));
+    replaceCatalogue({ ...catalogue, ...listsOf([{ itemid: "1", title: "Alpha" }]) });
     runState.gSelectedFilterValue = "showall";
     const atEvent: [string, number][] = [];
     tag.recordBoundHit.mockImplementation(() => {
