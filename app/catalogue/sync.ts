@@ -25,7 +25,6 @@ import {
 } from "./reply-reading.ts";
 import {
   keyCopiesOf,
-  LIST_KEYS,
   type ListMember,
   logStoreFailure,
   packLists,
@@ -180,18 +179,25 @@ async function receive(run: SyncRun, step: number, text: string): Promise<void> 
   run.texts.push(text);
   if (run.level) moveProgress(run.level, step);
   if (step < DATASETS.length - 1) request(run, step + 1);
-  else void commit(run);
+  // The lists were taken against the version reply, so there is one.
+  else if (run.version) void commit(run, run.version);
 }
+
+/** The lists in the order the sync asks for them, as the key-value copies name them. */
+const LIST_MEMBERS: readonly ListMember[] = [
+  "gItems",
+  "gItemsApplications",
+  "gItemsUsage",
+  "gItemsIngredients",
+];
 
 /** The lists' own texts, by member, for their key-value copies. */
 function listTexts(lists: readonly ListReply[]): Partial<Record<ListMember, string>> {
-  const members = Object.keys(LIST_KEYS) as ListMember[];
-  return Object.fromEntries(members.map((member, i) => [member, lists[i]?.itemsText]));
+  return Object.fromEntries(LIST_MEMBERS.map((member, i) => [member, lists[i]?.itemsText]));
 }
 
-async function commit(run: SyncRun): Promise<void> {
+async function commit(run: SyncRun, version: VersionReply): Promise<void> {
   run.phase = "committing";
-  const version = run.version as VersionReply;
   // The versions are the sync's own version reply's: the version check's may describe
   // another snapshot than the one just fetched.
   const next = catalogueOf(version, run.lists);

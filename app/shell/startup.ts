@@ -48,12 +48,20 @@ export interface ShellOptions {
 }
 
 /** What start-up records while it runs. */
-const startup = {
+interface Startup {
   /** The support address that error reports name (they take it from the settings). */
-  appsupportemail: "",
-  importfiles: [] as string[],
+  appsupportemail: string;
+  importfiles: string[];
   /** The ids of the modules in import order: the page containers' ids, and "app". */
-  snippets: [] as string[],
+  snippets: string[];
+  numstartups: number;
+  numstartupscompleted: number;
+}
+
+const startup: Startup = {
+  appsupportemail: "",
+  importfiles: [],
+  snippets: [],
   numstartups: 0,
   numstartupscompleted: 0,
 };
