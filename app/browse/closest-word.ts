@@ -73,18 +73,21 @@ export function editDistance(a: string, b: string, limit: number): number {
   for (let i = 1; i <= a.length; i++) {
     current[0] = i;
     let rowBest = i;
+    // The cell to the left is the one just filled and the diagonal the one above it, so each
+    // cell reads only the one above it (and, for a swap, the one two rows up).
+    let left = i;
+    let diagonal = i - 1;
     for (let j = 1; j < width; j++) {
+      const above = at(previous, j);
       const same = a[i - 1] === b[j - 1];
-      let edits = Math.min(
-        at(previous, j) + 1,
-        at(current, j - 1) + 1,
-        at(previous, j - 1) + (same ? 0 : 1),
-      );
+      let edits = Math.min(above + 1, left + 1, diagonal + (same ? 0 : 1));
       if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
         edits = Math.min(edits, at(twoBack, j - 2) + 1);
       }
       current[j] = edits;
       if (edits < rowBest) rowBest = edits;
+      left = edits;
+      diagonal = above;
     }
     if (rowBest > limit) return limit + 1;
     [twoBack, previous, current] = [previous, current, twoBack];
