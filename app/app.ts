@@ -1,35 +1,60 @@
-// The logic module: the list of what the app installs. The shell loads it on its import
-// schedule and must not import it, so the shell's calls into the logic reach it through
-// the hooks installed here; everything else is bound on the body container.
-import { bindHome } from "./browse/home.ts";
+// The logic module: builds the app's flows, connects them and binds the pages. The shell
+// loads it on its import schedule and must not import it, so what the shell calls is handed
+// back to it as actions once this module has run; everything else is bound on the body
+// container.
+import { bindHome, setHomePage, showNoCatalogue } from "./browse/home.ts";
+import { createInformationPages } from "./browse/information.ts";
 import { bindOutwardLinks, loadBrowserURL } from "./browse/outward.ts";
 import { bindPhoneLinks, phoneNumTracking } from "./browse/phone.ts";
 import { bindProductPage, getItemDetails } from "./browse/product.ts";
 import { bindResults, getItemsList } from "./browse/results.ts";
+import { prepareCatalogueIndex } from "./browse/search.ts";
 import { bindBrandTagPictures } from "./browse/thumbnails.ts";
-import { getDataFromFile, readStoredCatalogueAhead } from "./catalogue/load.ts";
-import { getUpdatedDataCheck } from "./catalogue/offer.ts";
+import { dialogSlot, SYNC_SLOT } from "./catalogue/dialogs.ts";
+import { createStartupLoad, type LoadSteps } from "./catalogue/load.ts";
+import { createSyncOffer } from "./catalogue/offer.ts";
+import { onCatalogueReplaced } from "./catalogue/records.ts";
+import { createSync } from "./catalogue/sync.ts";
 import { getVersion } from "./catalogue/version-check.ts";
-import { installLogic } from "./shell/hooks.ts";
-import { drawloader } from "./shell/startup.ts";
+import { drawloader, type LogicActions } from "./shell/startup.ts";
 
-export function start(): void {
-  installLogic({
-    getVersion,
-    getDataFromFile,
-    getUpdatedDataCheck,
-    getItemsList,
-    getItemDetails,
-    phoneNumTracking,
-    loadBrowserURL,
-  });
+/**
+ * The catalogue's flows and what follows them: the search index is laid out anew whenever
+ * the catalogue in memory is replaced; the home build is each flow's own last step, since
+ * its place (after the sync's dialog has closed) is part of the flow.
+ */
+export function connectCatalogue(home: Pick<LoadSteps, "homeBuild" | "showNoCatalogue">) {
+  onCatalogueReplaced(() => void prepareCatalogueIndex());
+  // The offer and the progress share one slot: the sync knows from it whether its progress
+  // is still on screen.
+  const slot = dialogSlot(SYNC_SLOT);
+  const sync = createSync({ slot, homeBuild: home.homeBuild });
+  const offer = createSyncOffer({ slot, sync });
+  const load = createStartupLoad({ ...home, offerSync: offer.getUpdatedDataCheck });
+  return { load, offer, sync };
+}
+
+export function start(): LogicActions {
+  const { load, offer } = connectCatalogue({ homeBuild: setHomePage, showNoCatalogue });
+  const information = createInformationPages({ phoneNumTracking });
   bindHome();
   bindResults();
   bindProductPage();
   bindOutwardLinks();
   bindPhoneLinks();
   bindBrandTagPictures();
-  readStoredCatalogueAhead();
-  // Last: once counted, the loader may hand over to main, which calls the hooks above.
+  load.readStoredCatalogueAhead();
+  // Last: once counted, the loader may hand over to main, which calls the actions below.
   drawloader("App Library js file");
+  return {
+    getVersion,
+    getDataFromFile: load.getDataFromFile,
+    frame: {
+      getItemsList,
+      getItemDetails,
+      getUpdatedDataCheck: offer.getUpdatedDataCheck,
+      loadBrowserURL,
+      openInformationPage: information.open,
+    },
+  };
 }

@@ -43,7 +43,9 @@ export const SETTING_DEFAULTS = {
 
 export type SettingName = keyof typeof SETTING_DEFAULTS;
 
-export const SETTING_NAMES = Object.keys(SETTING_DEFAULTS) as SettingName[];
+export const SETTING_NAMES = Object.keys(SETTING_DEFAULTS).filter((name): name is SettingName =>
+  Object.hasOwn(SETTING_DEFAULTS, name),
+);
 
 function text(name: SettingName): string {
   return env[name] ?? SETTING_DEFAULTS[name];

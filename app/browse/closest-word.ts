@@ -3,6 +3,8 @@
 // word's length. Short words get no correction: three letters are a single edit away from
 // too many words to guess which one was meant.
 
+import { at } from "../shell/at.ts";
+
 /** The edits allowed for a word of this many letters. */
 export function editsAllowed(letters: number): number {
   if (letters < 4) return 0;
@@ -50,7 +52,11 @@ function letterCount(word: string): number {
 }
 
 // Two rows back, the row before and the row being filled, reused from word to word.
-let rows = [new Int32Array(0), new Int32Array(0), new Int32Array(0)];
+let rows: [Int32Array, Int32Array, Int32Array] = [
+  new Int32Array(0),
+  new Int32Array(0),
+  new Int32Array(0),
+];
 
 /**
  * The edits from `a` to `b` (a swap of neighbours counting as one), or `limit + 1` as soon as
@@ -59,29 +65,34 @@ let rows = [new Int32Array(0), new Int32Array(0), new Int32Array(0)];
 export function editDistance(a: string, b: string, limit: number): number {
   if (Math.abs(a.length - b.length) > limit) return limit + 1;
   const width = b.length + 1;
-  if ((rows[0] as Int32Array).length < width) rows = rows.map(() => new Int32Array(width * 2));
-  let [twoBack, previous, current] = rows as [Int32Array, Int32Array, Int32Array];
+  if (rows[0].length < width) {
+    rows = [new Int32Array(width * 2), new Int32Array(width * 2), new Int32Array(width * 2)];
+  }
+  let [twoBack, previous, current] = rows;
   for (let j = 0; j < width; j++) previous[j] = j;
   for (let i = 1; i <= a.length; i++) {
     current[0] = i;
     let rowBest = i;
+    // The cell to the left is the one just filled and the diagonal the one above it, so each
+    // cell reads only the one above it (and, for a swap, the one two rows up).
+    let left = i;
+    let diagonal = i - 1;
     for (let j = 1; j < width; j++) {
+      const above = at(previous, j);
       const same = a[i - 1] === b[j - 1];
-      let edits = Math.min(
-        (previous[j] as number) + 1,
-        (current[j - 1] as number) + 1,
-        (previous[j - 1] as number) + (same ? 0 : 1),
-      );
+      let edits = Math.min(above + 1, left + 1, diagonal + (same ? 0 : 1));
       if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
-        edits = Math.min(edits, (twoBack[j - 2] as number) + 1);
+        edits = Math.min(edits, at(twoBack, j - 2) + 1);
       }
       current[j] = edits;
       if (edits < rowBest) rowBest = edits;
+      left = edits;
+      diagonal = above;
     }
     if (rowBest > limit) return limit + 1;
     [twoBack, previous, current] = [previous, current, twoBack];
   }
-  return Math.min(previous[width - 1] as number, limit + 1);
+  return Math.min(at(previous, width - 1), limit + 1);
 }
 
 /** The catalogue word closest to `word`; among equally close ones, the most used. */

@@ -8,6 +8,7 @@
 // It reads the texts of the search index, decoded as the user reads them and folded, once
 // per index.
 
+import { at } from "../shell/at.ts";
 import { removeHTML } from "../shell/text.ts";
 import { closestWord, type Lexicon, LexiconBuilder } from "./closest-word.ts";
 import { foldMarkingWords, foldText, unfoldedSpan } from "./fold.ts";
@@ -41,8 +42,8 @@ const NOTHING: Forgiven = { ids: [], instead: [] };
  * stands for another letter only makes this loose search a little looser.
  */
 function plainText(index: SearchIndex, text: number): string {
-  const start = index.textStarts[text] as number;
-  const end = (index.textStarts[text + 1] as number) - index.separator.length;
+  const start = at(index.textStarts, text);
+  const end = at(index.textStarts, text + 1) - index.separator.length;
   return removeHTML(index.texts.slice(start, end));
 }
 
@@ -56,11 +57,10 @@ function buildForgivingIndex(index: SearchIndex): ForgivingIndex {
     const plain = plainText(index, text);
     const { fold, wordStarts } = foldMarkingWords(plain);
     folds.push(fold);
-    for (const at of wordStarts) starts.push((textStarts[text] as number) + at);
-    textStarts[text + 1] = (textStarts[text] as number) + fold.length + 1;
+    for (const start of wordStarts) starts.push(at(textStarts, text) + start);
+    textStarts[text + 1] = at(textStarts, text) + fold.length + 1;
     // A word is what stands between blanks ("lambda-cyhalothrin") and each of its parts.
-    const products =
-      (index.holderStarts[text + 1] as number) - (index.holderStarts[text] as number);
+    const products = at(index.holderStarts, text + 1) - at(index.holderStarts, text);
     for (const piece of plain.split(BLANKS)) {
       lexicon.add(foldText(piece), products);
       const parts = piece.split(/[^\p{L}\p{N}]+/u);
@@ -69,7 +69,7 @@ function buildForgivingIndex(index: SearchIndex): ForgivingIndex {
   }
   const texts = count > 0 ? `${folds.join(" ")} ` : "";
   const wordStarts = new Uint8Array(texts.length);
-  for (const at of starts) wordStarts[at] = 1;
+  for (const start of starts) wordStarts[start] = 1;
   return { texts, textStarts, wordStarts, lexicon: lexicon.build() };
 }
 
@@ -88,9 +88,9 @@ function forgivingIndexOf(index: SearchIndex): ForgivingIndex {
  * An occurrence counts when it stays inside one word of the text or begins a word, so that
  * "velth" is not found across the blank of "level threshold".
  */
-function counts(forgiving: ForgivingIndex, at: number, length: number): boolean {
-  if (forgiving.wordStarts[at] === 1) return true;
-  for (let inside = at + 1; inside < at + length; inside++) {
+function counts(forgiving: ForgivingIndex, offset: number, length: number): boolean {
+  if (forgiving.wordStarts[offset] === 1) return true;
+  for (let inside = offset + 1; inside < offset + length; inside++) {
     if (forgiving.wordStarts[inside] === 1) return false;
   }
   return true;
@@ -111,18 +111,18 @@ function find(index: SearchIndex, forgiving: ForgivingIndex, needle: string): Fo
   let text = 0;
   let from = 0;
   for (;;) {
-    const at = texts.indexOf(needle, from);
-    if (at < 0) break;
-    while ((textStarts[text + 1] as number) <= at) text += 1;
-    if (!counts(forgiving, at, needle.length)) {
-      from = at + 1;
+    const found = texts.indexOf(needle, from);
+    if (found < 0) break;
+    while (at(textStarts, text + 1) <= found) text += 1;
+    if (!counts(forgiving, found, needle.length)) {
+      from = found + 1;
       continue;
     }
-    const start = textStarts[text] as number;
-    spelt ??= unfoldedSpan(plainText(index, text), at - start, needle.length);
+    const start = at(textStarts, text);
+    spelt ??= unfoldedSpan(plainText(index, text), found - start, needle.length);
     holdersOf(index, text, best);
     text += 1;
-    from = textStarts[text] as number;
+    from = at(textStarts, text);
   }
   return spelt === undefined ? undefined : { best, spelt };
 }
@@ -135,8 +135,8 @@ function holdingEvery(products: number, found: readonly Found[]): Uint8Array {
   const every = new Uint8Array(products).fill(1);
   for (const { best } of found) {
     for (let product = 0; product < products; product++) {
-      const group = best[product] as number;
-      const sofar = every[product] as number;
+      const group = at(best, product);
+      const sofar = at(every, product);
       every[product] =
         group === NOT_FOUND || sofar === NOT_FOUND ? NOT_FOUND : Math.max(sofar, group);
     }

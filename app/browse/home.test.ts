@@ -22,7 +22,7 @@ function item(businessline: string | undefined): ItemRecord {
 
 /** A catalogue with these business lines in memory, then the home build. */
 function build(lines: Array<string | undefined>, serviceDataVersion: Version = undefined): void {
-  catalogue.gItems = lines.map(item);
+  replaceCatalogue({ ...catalogue, gItems: lines.map(item) });
   serviceState.jsondataVersion = serviceDataVersion;
   setHomePage();
 }
@@ -155,7 +155,7 @@ describe("the last-sync value", () => {
     { service: undefined, local: 7, outdated: false },
     { service: 8, local: undefined, outdated: false },
   ])("service $service, local $local: outdated $outdated", ({ service, local, outdated }) => {
-    catalogue.dataVersion = local;
+    replaceCatalogue({ ...catalogue, dataVersion: local });
     build(["Turf"], service);
     expect(el("lastSyncDate").textContent).toBe(`12/03/2024 v${local ?? ""}`);
     expect(el("lastSyncDate").classList.contains("outdated")).toBe(outdated);
@@ -164,7 +164,7 @@ describe("the last-sync value", () => {
 
   it("loses the red when a later build finds the catalogue current", () => {
     build([], 8);
-    catalogue.dataVersion = 8;
+    replaceCatalogue({ ...catalogue, dataVersion: 8 });
     build([], 8);
     expect(el("lastSyncDate").classList.contains("outdated")).toBe(false);
   });

@@ -3,6 +3,7 @@
 // catalogue's texts (information pages, descriptions). Every control carries its address as
 // data and opens it through the one address check; no code is ever made from an address.
 
+import { OFFLINE } from "../catalogue/messages.ts";
 import { platform } from "../platform/index.ts";
 import { ENQUIRIESEMAIL } from "../settings.ts";
 import { isAllowedAddress } from "../shell/addresses.ts";
@@ -11,7 +12,7 @@ import { RICH_TEXT_REGION } from "../shell/richtext.ts";
 import { recordDownload } from "../tracking/events.ts";
 import { PHONE_NUMBER } from "./phone.ts";
 
-export const OFFLINE = "Oops! You are offline. Please check your network.";
+export { OFFLINE };
 export const QUESTION_BODY = "My question is:<br /><br />My location is:<br />";
 export const QUESTION_SENT = {
   message: "Your question send successfully, our specialist will contact with you soon.",

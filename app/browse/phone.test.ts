@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue } from "../catalogue/records.ts";
-import { installLogic } from "../shell/hooks.ts";
-import { openInformationPage } from "../shell/navigation.ts";
+import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { spyOnTag } from "../testing/hits.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
+import { createInformationPages } from "./information.ts";
 import { bindPhoneLinks, DIAL_DELAY_MS, phoneNumber, phoneNumTracking, xtMed } from "./phone.ts";
 
 let fake: FakePlatform;
@@ -18,7 +17,6 @@ beforeEach(() => {
   loadShellPage();
   loadPageTemplates("home", "contact", "imprint");
   tag = spyOnTag();
-  installLogic({ phoneNumTracking });
   bindPhoneLinks();
 });
 
@@ -44,8 +42,8 @@ describe("the phone links", () => {
   const contact = `<p>Phone: <a href="tel:+61255501234">+61 (0)2 5550 1234</a></p><p><a href="mailto:a@b.example">mail</a></p>`;
 
   function openContact(text = contact): HTMLAnchorElement {
-    catalogue.Contact = text;
-    openInformationPage("Contact", "contact");
+    replaceCatalogue({ ...catalogue, Contact: text });
+    createInformationPages({ phoneNumTracking }).open("Contact", "contact");
     return document.querySelector("#Contact a") as HTMLAnchorElement;
   }
 

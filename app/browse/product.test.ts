@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, runState } from "../catalogue/records.ts";
+import { catalogue, replaceCatalogue, runState } from "../catalogue/records.ts";
 import { PRODUCTWEBSITE } from "../settings.ts";
-import { installLogic } from "../shell/hooks.ts";
-import { getBackPage } from "../shell/navigation.ts";
+import { changePage, currentPage, dostartup, getBackPage } from "../shell/navigation.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { spyOnTag } from "../testing/hits.ts";
 import { type Product, product, useProducts } from "../testing/products.ts";
-import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
+import {
+  installFakePlatform,
+  loadPageTemplates,
+  loadShellPage,
+  stubActions,
+} from "../testing/shell-page.ts";
 import { bindOutwardLinks, OFFLINE } from "./outward.ts";
 import { bindProductPage, getItemDetails, productPosition } from "./product.ts";
 import { bindResults, getItemListPerPagination, getItemsList } from "./results.ts";
@@ -39,7 +43,7 @@ beforeEach(() => {
   tag.recordClick.mockImplementation(() => {
     drawnAtEvent.push(details().innerHTML);
   });
-  runState.gCurrentShowPage = "home";
+  changePage("home");
   vi.spyOn(window, "scrollTo").mockImplementation(() => {});
 });
 
@@ -72,7 +76,7 @@ describe("getItemDetails", () => {
     expect(drawnAtEvent).toEqual([""]);
     expect(details().querySelector("h2")?.innerHTML).toBe("Velith &amp; Co <b>X</b>");
     expect(details().querySelector(".description")?.textContent).toBe("About 77");
-    expect(runState.gCurrentShowPage).toBe("itemdetails");
+    expect(currentPage()).toBe("itemdetails");
   });
 
   it("shows the first of two entries sharing an id, with the ingredients entry at its position", () => {
@@ -95,7 +99,7 @@ describe("getItemDetails", () => {
 
   it("shows the base facts alone where the ingredients list has no entry", () => {
     useProducts([product("1"), product("2")]);
-    catalogue.gItemsIngredients = catalogue.gItemsIngredients.slice(0, 1);
+    replaceCatalogue({ ...catalogue, gItemsIngredients: catalogue.gItemsIngredients.slice(0, 1) });
     getItemDetails("2");
     expect(labels()).toEqual([
       "Product Type",
@@ -106,7 +110,7 @@ describe("getItemDetails", () => {
       "Resource - Permit",
     ]);
     expect(details().querySelector(".description")?.innerHTML).toBe("");
-    expect(runState.gCurrentShowPage).toBe("itemdetails");
+    expect(currentPage()).toBe("itemdetails");
   });
 
   it("shows the page empty for an id it cannot find, without another product's similar ones", () => {
@@ -114,12 +118,12 @@ describe("getItemDetails", () => {
     getItemDetails("1");
     expect(relatedIds()).toEqual(["2", "", "", "", ""]);
     tag.recordClick.mockClear();
-    runState.gCurrentShowPage = "home";
+    changePage("home");
     getItemDetails("404");
     expect(details().innerHTML).toBe("");
     expect(related().innerHTML).toBe("");
     expect(events()).toEqual([]);
-    expect(runState.gCurrentShowPage).toBe("itemdetails");
+    expect(currentPage()).toBe("itemdetails");
   });
 
   it("empties the similar products for a product without any", () => {
@@ -217,7 +221,7 @@ describe("the outward controls", () => {
 
 describe("back from the product page", () => {
   it("shows page 1 of the list again, whichever page the product was opened from", () => {
-    installLogic({ getItemsList });
+    dostartup({ pageIds: [], actions: stubActions({ frame: { getItemsList } }).frame });
     useProducts(Array.from({ length: 25 }, (_, i): Product => product(String(i + 1))));
     runState.gItemsId = catalogue.gItems.map((item) => item.itemid);
     void getItemsList();
@@ -227,6 +231,6 @@ describe("back from the product page", () => {
     expect(heading()).toBe("Kessra Velith 23");
     getBackPage();
     expect(runState.gCurrentPage).toBe(1);
-    expect(runState.gCurrentShowPage).toBe("items");
+    expect(currentPage()).toBe("items");
   });
 });

@@ -2,6 +2,7 @@
 // searched, group A then B then C, each in catalogue order, the promoted products at the
 // front of A and of B.
 
+import { at } from "../shell/at.ts";
 import { NOT_FOUND } from "./search-index.ts";
 
 export interface Ranking {
@@ -15,10 +16,10 @@ export interface Ranking {
 /** Moves the promoted ids to the front, in the order the promotion lists them. */
 function promote(group: string[], promoted: readonly string[]): void {
   for (let k = promoted.length - 1; k >= 0; k--) {
-    const id = promoted[k] as string;
-    const at = group.indexOf(id);
-    if (at < 0) continue;
-    group.splice(at, 1);
+    const id = at(promoted, k);
+    const position = group.indexOf(id);
+    if (position < 0) continue;
+    group.splice(position, 1);
     group.unshift(id);
   }
 }
@@ -34,8 +35,8 @@ export function rankByGroup(
   const groupC: string[] = [];
   const byGroup = [[], groupA, groupB, groupC];
   for (let product = 0; product < best.length; product++) {
-    const group = best[product] as number;
-    if (group !== NOT_FOUND) byGroup[group]?.push(ids[product] as string);
+    const group = at(best, product);
+    if (group !== NOT_FOUND) byGroup[group]?.push(at(ids, product));
   }
   promote(groupA, promoted);
   promote(groupB, promoted);

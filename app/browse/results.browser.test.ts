@@ -3,7 +3,7 @@
 
 import { beforeEach, describe, expect, it } from "vitest";
 import { escapeMarkup } from "../../protocol/escape.ts";
-import { catalogue, runState } from "../catalogue/records.ts";
+import { catalogue, replaceCatalogue, runState } from "../catalogue/records.ts";
 import { usePlatform } from "../platform/index.ts";
 import { createFakePlatform, type FakePlatform } from "../testing/fake-platform.ts";
 import { refuseOtherHostsPictures } from "../testing/pictures.ts";
@@ -37,7 +37,7 @@ beforeEach(() => {
 describe("a result page", () => {
   it("shows a title's mark-up formatted and nothing in it runs", async () => {
     const title = '<b>Alpha</b> <img src="x" onerror="window.__ran = true"> &amp; Co';
-    catalogue.gItems = [item({ itemid: "1", title: escapeMarkup(title) })];
+    replaceCatalogue({ ...catalogue, gItems: [item({ itemid: "1", title: escapeMarkup(title) })] });
     runState.gItemsId = ["1"];
     await getItemsList();
     const heading = document.querySelector("#productsList1 h2") as HTMLElement;
@@ -52,7 +52,10 @@ describe("a result page", () => {
 
   it("falls back from a missing thumbnail to the online picture, then to the no-image one", async () => {
     // The online picture is of another host, which this page refuses: it fails as well.
-    catalogue.gItems = [item({ itemid: "1", brandtag: "/tags/missing0.jpg" })];
+    replaceCatalogue({
+      ...catalogue,
+      gItems: [item({ itemid: "1", brandtag: "/tags/missing0.jpg" })],
+    });
     runState.gItemsId = ["1"];
     await getItemsList();
     const picture = document.querySelector("#productsList1 img") as HTMLImageElement;

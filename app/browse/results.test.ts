@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, runState } from "../catalogue/records.ts";
-import { installLogic } from "../shell/hooks.ts";
-import { getBackPage } from "../shell/navigation.ts";
+import { catalogue, replaceCatalogue, runState } from "../catalogue/records.ts";
+import { changePage, currentPage, dostartup, getBackPage } from "../shell/navigation.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { item, type ProductFields } from "../testing/search.ts";
-import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
+import {
+  installFakePlatform,
+  loadPageTemplates,
+  loadShellPage,
+  stubActions,
+} from "../testing/shell-page.ts";
 import {
   bindResults,
   descriptionMarkup,
@@ -29,9 +33,12 @@ const rowIds = () => Array.from(list().children).map((row) => row.getAttribute("
 
 /** A catalogue of `count` products with ids 1 to count, all of them the search's result. */
 function searched(count: number, fields: Partial<ProductFields> = {}): void {
-  catalogue.gItems = Array.from({ length: count }, (_, i) =>
-    item({ itemid: String(i + 1), title: `Product ${i + 1}`, ...fields }),
-  );
+  replaceCatalogue({
+    ...catalogue,
+    gItems: Array.from({ length: count }, (_, i) =>
+      item({ itemid: String(i + 1), title: `Product ${i + 1}`, ...fields }),
+    ),
+  });
   runState.gItemsId = catalogue.gItems.map((entry) => entry.itemid);
 }
 
@@ -56,8 +63,8 @@ beforeEach(() => {
     gSelectedFilterValue: "showall",
     gCurrentPage: 0,
     gTotPage: 0,
-    gCurrentShowPage: "home",
   });
+  changePage("home");
 });
 
 afterEach(() => {
@@ -94,7 +101,8 @@ describe("getItemsList", () => {
     for (const confirm of fake.findAll("alerts", "confirm")) await confirm.complete(false);
     await shown;
     expect(fake.alertsShown()).toEqual([expect.stringContaining(alert)]);
-    expect(runState).toMatchObject({ gCurrentShowPage: "home", gTotPage: 4, gCurrentPage: 2 });
+    expect(runState).toMatchObject({ gTotPage: 4, gCurrentPage: 2 });
+    expect(currentPage()).toBe("home");
     expect(runState.gPaginationItemsArray).toEqual([]);
   });
 
@@ -114,7 +122,8 @@ describe("getItemsList", () => {
   ])("$results results make $pages pages", async ({ results, pages, lastRows }) => {
     searched(results);
     await getItemsList();
-    expect(runState).toMatchObject({ gCurrentShowPage: "items", gTotPage: pages, gCurrentPage: 1 });
+    expect(runState).toMatchObject({ gTotPage: pages, gCurrentPage: 1 });
+    expect(currentPage()).toBe("items");
     expect(rowIds()).toEqual(runState.gItemsId.slice(0, 10));
     const several = pages > 1;
     expect(shown(".pageCombo")).toEqual([several, several]);
@@ -205,11 +214,11 @@ describe("paging", () => {
   });
 
   it("starts at page 1 again on Back from the product page", async () => {
-    installLogic({ getItemsList });
+    dostartup({ pageIds: [], actions: stubActions({ frame: { getItemsList } }).frame });
     searched(25);
     await getItemsList();
     choose("cmbPaginationItems", 3);
-    runState.gCurrentShowPage = "itemdetails";
+    changePage("itemdetails");
     getBackPage();
     expect(runState.gCurrentPage).toBe(1);
     expect(rowIds()).toEqual(runState.gItemsId.slice(0, 10));

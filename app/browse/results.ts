@@ -9,7 +9,7 @@ import { delegate } from "../shell/delegate.ts";
 import { changePage } from "../shell/navigation.ts";
 import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape, removeHTML } from "../shell/text.ts";
-import { byId, clientWidth, hide, region, scrollToTop, show } from "../shell/view.ts";
+import { byId, clientWidth, hide, region, regionOf, scrollToTop, show } from "../shell/view.ts";
 import { getItemDetails } from "./product.ts";
 import { drawSearchedInstead, offerEveryLine } from "./search-notes.ts";
 import { brandTagPictureMarkup } from "./thumbnails.ts";
@@ -121,8 +121,12 @@ function inItems(selector: string): HTMLElement[] {
   return Array.from(region("items").querySelectorAll<HTMLElement>(selector));
 }
 
-function pickers(): HTMLSelectElement[] {
-  return [region("cmbPaginationItems"), region("cmbPaginationItems2")] as HTMLSelectElement[];
+/** The page pickers above and below the list. */
+function pickers(): [HTMLSelectElement, HTMLSelectElement] {
+  return [
+    regionOf("cmbPaginationItems", HTMLSelectElement),
+    regionOf("cmbPaginationItems2", HTMLSelectElement),
+  ];
 }
 
 function setShown(elements: readonly HTMLElement[], shown: boolean): void {
@@ -174,7 +178,7 @@ export function fillPaginationCombo(): void {
 /** Draws one page of the list: the page a picker names, or the one before or after. */
 export function getItemListPerPagination(mode: PageMode): void {
   scrollToTop();
-  const [top, bottom] = pickers() as [HTMLSelectElement, HTMLSelectElement];
+  const [top, bottom] = pickers();
   const picked = Number((mode === "2" ? bottom : top).value);
   const total = runState.gTotPage;
   const page = pageFor(mode, runState.gCurrentPage, picked, total);

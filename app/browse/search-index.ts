@@ -14,6 +14,7 @@ import type {
   UsageRecord,
 } from "../catalogue/records.ts";
 import { atOnce, type Work } from "../catalogue/slices.ts";
+import { at } from "../shell/at.ts";
 
 export type CatalogueLists = Pick<
   Catalogue,
@@ -86,10 +87,12 @@ class Texts {
   readonly distinct: string[] = [];
   readonly holders: number[] = [];
   private readonly byText = new Map<string, number>();
-  private readonly byField = [new Map<string, number>(), new Map<string, number>()];
+  /** The texts as they stand, fields and packs apart: a pack's text loses its first blank. */
+  private readonly fieldTexts = new Map<string, number>();
+  private readonly packTexts = new Map<string, number>();
 
   number(field: string, pack: boolean): number {
-    const seen = this.byField[pack ? 1 : 0] as Map<string, number>;
+    const seen = pack ? this.packTexts : this.fieldTexts;
     let number = seen.get(field);
     if (number === undefined) {
       // Only the first blank of a pack goes: "2 x 5 L" is found by "2x 5 l".
@@ -103,7 +106,7 @@ class Texts {
       }
       seen.set(field, number);
     }
-    this.holders[number] = (this.holders[number] as number) + 1;
+    this.holders[number] = at(this.holders, number) + 1;
     return number;
   }
 }
@@ -135,14 +138,14 @@ export function* layOutIndex(lists: CatalogueLists): Work<SearchIndex> {
   for (let product = 0; product < gItems.length; product++) {
     const first = seen.length;
     visitFields(
-      gItems[product] as ItemRecord,
+      at(gItems, product),
       gItemsApplications[product] ?? {},
       gItemsUsage[product] ?? {},
       gItemsIngredients[product] ?? {},
       (field, group, pack = false) => seen.push(texts.number(field, pack), product, group),
     );
     // The title is visited first.
-    titles.push(texts.distinct[seen[first] as number] as string);
+    titles.push(at(texts.distinct, at(seen, first)));
     if (product % PRODUCTS_PER_STEP === PRODUCTS_PER_STEP - 1) yield;
   }
   const { distinct } = texts;
@@ -150,18 +153,18 @@ export function* layOutIndex(lists: CatalogueLists): Work<SearchIndex> {
   const textStarts = new Int32Array(distinct.length + 1);
   const holderStarts = new Int32Array(distinct.length + 1);
   distinct.forEach((text, number) => {
-    textStarts[number + 1] = (textStarts[number] as number) + text.length + 1;
-    holderStarts[number + 1] = (holderStarts[number] as number) + (texts.holders[number] as number);
+    textStarts[number + 1] = at(textStarts, number) + text.length + 1;
+    holderStarts[number + 1] = at(holderStarts, number) + at(texts.holders, number);
   });
   const next = holderStarts.slice(0, distinct.length);
   const holders = new Int32Array(seen.length / 3);
   const groups = new Uint8Array(seen.length / 3);
-  for (let at = 0; at < seen.length; at += 3) {
-    const number = seen[at] as number;
-    const slot = next[number] as number;
+  for (let entry = 0; entry < seen.length; entry += 3) {
+    const number = at(seen, entry);
+    const slot = at(next, number);
     next[number] = slot + 1;
-    holders[slot] = seen[at + 1] as number;
-    groups[slot] = seen[at + 2] as number;
+    holders[slot] = at(seen, entry + 1);
+    groups[slot] = at(seen, entry + 2);
   }
   return {
     ids: gItems.map((item) => item.itemid),
@@ -181,7 +184,7 @@ function textAt(textStarts: Int32Array, offset: number, from: number): number {
   let high = textStarts.length - 2;
   while (low < high) {
     const middle = (low + high + 1) >> 1;
-    if ((textStarts[middle] as number) <= offset) low = middle;
+    if (at(textStarts, middle) <= offset) low = middle;
     else high = middle - 1;
   }
   return low;
@@ -189,11 +192,11 @@ function textAt(textStarts: Int32Array, offset: number, from: number): number {
 
 /** Gives each product that holds text t the group it holds it in, unless it has a better one. */
 export function holdersOf(index: SearchIndex, text: number, best: Uint8Array): void {
-  const end = index.holderStarts[text + 1] as number;
-  for (let at = index.holderStarts[text] as number; at < end; at++) {
-    const product = index.holders[at] as number;
-    const group = index.groups[at] as number;
-    const before = best[product] as number;
+  const end = at(index.holderStarts, text + 1);
+  for (let entry = at(index.holderStarts, text); entry < end; entry++) {
+    const product = at(index.holders, entry);
+    const group = at(index.groups, entry);
+    const before = at(best, product);
     if (before === NOT_FOUND || group < before) best[product] = group;
   }
 }

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, runState } from "../catalogue/records.ts";
+import { catalogue, replaceCatalogue, runState } from "../catalogue/records.ts";
+import { changePage, currentPage } from "../shell/navigation.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { spyOnTag } from "../testing/hits.ts";
 import { listsOf, type ProductFields } from "../testing/search.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { getSelectedFilterValues, setHomePage } from "./home.ts";
+import { getSelectedFilterValues } from "./business-lines.ts";
+import { setHomePage } from "./home.ts";
 import { getItemsList, NO_PRODUCTS } from "./results.ts";
 import { searchData } from "./search.ts";
 import { noneInLineText, searchedInsteadText } from "./search-notes.ts";
@@ -37,14 +39,14 @@ beforeEach(() => {
   fake = installFakePlatform();
   loadShellPage();
   loadPageTemplates("home", "items", "itemdetails");
-  Object.assign(catalogue, listsOf(PRODUCTS));
+  replaceCatalogue({ ...catalogue, ...listsOf(PRODUCTS) });
   Object.assign(runState, {
     gMostRecent: [],
     gItemsId: [],
     gSearchedInstead: [],
     gSelectedFilterValue: "showall",
-    gCurrentShowPage: "home",
   });
+  changePage("home");
   setHomePage();
   tag = spyOnTag();
 });
@@ -71,7 +73,7 @@ describe("the line above the list", () => {
   it("says what a looser search showed, and is gone after a search that matched", async () => {
     searchData("glyphosphate");
     await fake.settle();
-    expect(runState.gCurrentShowPage).toBe("items");
+    expect(currentPage()).toBe("items");
     expect(rowIds()).toEqual(["1"]);
     expect(line().hidden).toBe(false);
     expect(line().textContent).toBe("No exact match for “glyphosphate”; showing “glyphosate”");
@@ -125,7 +127,7 @@ describe("the alert when the business line hides every result", () => {
     await fake.find("alerts", "confirm").complete(true);
     expect(runState.gSelectedFilterValue).toBe("showall");
     expect(ticked()).toBe("showall");
-    expect(runState.gCurrentShowPage).toBe("items");
+    expect(currentPage()).toBe("items");
     expect(rowIds()).toEqual(["3"]);
     // The event keeps the filter in force when the search ran, and the count before it.
     expect(tag.recordBoundHit).toHaveBeenCalledOnce();
@@ -137,7 +139,7 @@ describe("the alert when the business line hides every result", () => {
     searchData("wheat");
     await fake.settle();
     await fake.find("alerts", "confirm").complete(false);
-    expect(runState.gCurrentShowPage).toBe("home");
+    expect(currentPage()).toBe("home");
     expect(runState.gSelectedFilterValue).toBe("Turf");
     expect(ticked()).toBe("Turf");
     expect(rowIds()).toEqual([]);

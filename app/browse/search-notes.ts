@@ -6,7 +6,7 @@
 import { runState, SHOW_ALL } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
 import { byId, hide, show } from "../shell/view.ts";
-import { businessLineText, getSelectedFilterValues } from "./home.ts";
+import { businessLineText, getSelectedFilterValues } from "./business-lines.ts";
 
 const SEARCHED_INSTEAD_ID = "searchedInstead";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, runState } from "../catalogue/records.ts";
+import { catalogue, replaceCatalogue, runState } from "../catalogue/records.ts";
 import { APRODUCTS } from "../settings.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { spyOnTag } from "../testing/hits.ts";
@@ -128,10 +128,10 @@ describe("fuzzy", () => {
 
 describe("the index of the catalogue in memory", () => {
   it("is laid out once per catalogue and anew when a list is replaced", () => {
-    Object.assign(catalogue, listsOf([{ itemid: "1", title: "Alpha" }]));
+    replaceCatalogue({ ...catalogue, ...listsOf([{ itemid: "1", title: "Alpha" }]) });
     const first = catalogueIndex();
     expect(catalogueIndex()).toBe(first);
-    catalogue.gItemsUsage = [{ productusage: ["alpine"] }];
+    replaceCatalogue({ ...catalogue, gItemsUsage: [{ productusage: ["alpine"] }] });
     const second = catalogueIndex();
     expect(second).not.toBe(first);
     expect(rankItems(second, "alpi", []).groupC).toEqual(["1"]);
@@ -149,7 +149,7 @@ describe("searchData", () => {
     fake = installFakePlatform();
     loadShellPage();
     loadPageTemplates("home", "items", "itemdetails");
-    Object.assign(catalogue, listsOf(WORKED_EXAMPLE));
+    replaceCatalogue({ ...catalogue, ...listsOf(WORKED_EXAMPLE) });
     Object.assign(runState, {
       gMostRecent: [],
       gItemsId: ["earlier"],

@@ -143,7 +143,7 @@ export function searchData(recent?: string): void {
 
 /** The box's text as a term, or undefined when it holds nothing but blanks. */
 function searchBoxTerm(): string | undefined {
-  const box = byId("txtGlobalSearch") as HTMLInputElement | null;
-  const typed = (box?.value ?? "").trim().toLowerCase();
+  const box = byId("txtGlobalSearch");
+  const typed = (box instanceof HTMLInputElement ? box.value : "").trim().toLowerCase();
   return typed === "" ? undefined : typed;
 }

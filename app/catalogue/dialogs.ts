@@ -3,9 +3,8 @@
 // The mark-up is this app's own; values from the service go into its empty regions after
 // the dialog is shown, plain texts as text and notices through the sanitiser.
 
-import { showDialog } from "../shell/dialog.ts";
+import { hideDialog, lastShowing, type Showing, showDialog } from "../shell/dialog.ts";
 import { DISMISS_ATTRIBUTE } from "../shell/dialog-focus.ts";
-import { region } from "../shell/view.ts";
 
 export type Answer = "Ok" | "Cancel";
 
@@ -26,15 +25,24 @@ export function answersMarkup(answers: readonly Answer[]): string {
   return `<div class="dialoganswers">${buttons.join("")}</div>`;
 }
 
-/** Shows the mark-up in the slot and gives back its content region. */
-export function showInSlot(
-  slot: string,
-  width: number,
-  height: number,
-  markup: string,
-): HTMLElement {
-  showDialog("", markup, "default", true, 0, width, height, undefined, false, slot);
-  return region(`dialog-content${slot}`);
+/**
+ * One slot, for all that show in it: the offer and the progress share the sync slot, and
+ * each knows from its showing whether it is still the one on screen.
+ */
+export interface DialogSlot {
+  /** Shows the mark-up in the slot, in place of what it showed. */
+  show(width: number, height: number, markup: string): Showing;
+  hide(): void;
+}
+
+export function dialogSlot(slot: string): DialogSlot {
+  return {
+    show(width, height, markup) {
+      showDialog("", markup, "default", true, 0, width, height, undefined, false, slot);
+      return lastShowing(slot);
+    },
+    hide: () => hideDialog(slot),
+  };
 }
 
 /** Binds an answer of the dialog just shown; the content is rebuilt at every show. */

@@ -10,10 +10,7 @@
 // soon as it runs, while the loader is up and the page has little else to do, and the load
 // at `main` takes what they gave: nothing is used, offered or scheduled before then.
 
-import { setHomePage, showNoCatalogue } from "../browse/home.ts";
-import { prepareCatalogueIndex } from "../browse/search.ts";
 import { platform } from "../platform/index.ts";
-import { getUpdatedDataCheck } from "./offer.ts";
 import { type Catalogue, catalogueGeneration, replaceCatalogue, runState } from "./records.ts";
 import { readReplies } from "./reply-reading.ts";
 import { catalogueFromKeys, FILE_NAMES, logStoreFailure, readKeyCopies } from "./storage.ts";
@@ -34,21 +31,39 @@ function readFiles(): FileRead {
   return { generation, fromFiles: Promise.all(FILE_NAMES.map(readTextFile)).then(readReplies) };
 }
 
-/** Starts the five reads ahead of the load, which takes what they give. */
-export function readStoredCatalogueAhead(): void {
-  if (readAhead) return;
-  readAhead = readFiles();
-  // A failure is the load's to report, once it takes the reads; until then it is no fault.
-  readAhead.fromFiles.catch(() => {});
+/** What the page around the load does with what it found. */
+export interface LoadSteps {
+  /** Builds the home screen for the catalogue now in memory. */
+  homeBuild: () => void;
+  /** Home says that the device holds no catalogue. */
+  showNoCatalogue: () => void;
+  /** Opens the sync offer. */
+  offerSync: () => void;
 }
 
-/** Takes the reads started ahead, or starts them; everything after happens in completions. */
-export function getDataFromFile(): void {
-  const { generation, fromFiles } = readAhead ?? readFiles();
-  readAhead = undefined;
-  void fromFiles
-    .then((catalogue) => useStoredCatalogue(catalogue, generation))
-    .catch(logStoreFailure);
+export interface StartupLoad {
+  /** Starts the five reads ahead of the load, which takes what they give. */
+  readStoredCatalogueAhead(): void;
+  /** Takes the reads started ahead, or starts them; everything after happens in completions. */
+  getDataFromFile(): void;
+}
+
+export function createStartupLoad(steps: LoadSteps): StartupLoad {
+  return {
+    readStoredCatalogueAhead() {
+      if (readAhead) return;
+      readAhead = readFiles();
+      // A failure is the load's to report, once it takes the reads; until then it is no fault.
+      readAhead.fromFiles.catch(() => {});
+    },
+    getDataFromFile() {
+      const { generation, fromFiles } = readAhead ?? readFiles();
+      readAhead = undefined;
+      void fromFiles
+        .then((catalogue) => useStoredCatalogue(steps, catalogue, generation))
+        .catch(logStoreFailure);
+    },
+  };
 }
 
 /** The file's text, creating the file empty when it is missing; undefined when it failed. */
@@ -72,6 +87,7 @@ export async function readAsText(name: string): Promise<string | undefined> {
 }
 
 async function useStoredCatalogue(
+  steps: LoadSteps,
   fromFiles: Catalogue | undefined,
   generation: number,
 ): Promise<void> {
@@ -80,12 +96,11 @@ async function useStoredCatalogue(
   if (catalogueGeneration() !== generation) return;
   if (stored) {
     replaceCatalogue(stored);
-    setTimeout(() => setHomePage(), HOME_BUILD_DELAY_MS);
-    void prepareCatalogueIndex();
+    setTimeout(() => steps.homeBuild(), HOME_BUILD_DELAY_MS);
   } else if (!runState.loadJSON) {
     runState.loadJSON = true;
-    showNoCatalogue();
-    getUpdatedDataCheck();
+    steps.showNoCatalogue();
+    steps.offerSync();
   }
 }
 

@@ -1,6 +1,9 @@
 // What a sync that fails tells its user, besides the request failures that the app-wide
-// handler tells (shell/errors.ts). Each says what happened and what to do, in the voice of
-// the app's other messages.
+// handler tells (shell/errors.ts), and the offline notice that every way out of the app
+// shares. Each says what happened and what to do, in the voice of the app's other messages.
+
+/** The network check found the device offline. */
+export const OFFLINE = "Oops! You are offline. Please check your network.";
 
 /** A reply whose text is not JSON. */
 export const UNREADABLE_REPLY =

@@ -74,8 +74,11 @@ it.each<{
     emphasis: "05/03/2026",
   },
 ])("the offer for $name", ({ lastSync, local, service, lines, emphasis }) => {
-  app.records.runState.gLastSyncDate = lastSync;
-  app.records.catalogue.dataVersion = local;
+  app.records.replaceCatalogue({
+    ...app.records.catalogue,
+    dataVersion: local,
+    gUpdateDate: lastSync,
+  });
   app.records.serviceState.jsondataVersion = service;
   app.offer.getUpdatedDataCheck();
   expect(offer()).toMatchObject({ open: true, width: "250px", height: "130px", emphasis });

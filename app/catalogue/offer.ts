@@ -1,10 +1,9 @@
 // The sync offer: how current the catalogue on the device is, and whether to synchronize.
 // It asks nothing of the service; it shows what memory holds now.
 
-import { hideDialog } from "../shell/dialog.ts";
-import { answersMarkup, onAnswer, SYNC_SLOT, showInSlot } from "./dialogs.ts";
+import { answersMarkup, type DialogSlot, onAnswer } from "./dialogs.ts";
 import { catalogue, runState, serviceState } from "./records.ts";
-import { getUpdatedData } from "./sync.ts";
+import type { Sync } from "./sync.ts";
 import { isNewer, sameVersion } from "./versions.ts";
 
 export interface OfferLines {
@@ -37,12 +36,20 @@ function offerMarkup({ status, emphasis, size }: OfferLines): string {
   );
 }
 
-/** Opens the offer in the sync slot; Ok runs the sync, whose progress takes the same slot. */
-export function getUpdatedDataCheck(): void {
-  const lines = offerLines();
-  const content = showInSlot(SYNC_SLOT, 250, 130, offerMarkup(lines));
-  const emphasis = content.querySelector(`#${EMPHASIS_ID}`);
-  if (emphasis) emphasis.textContent = lines.emphasis ?? "";
-  onAnswer(content, "Ok", getUpdatedData);
-  onAnswer(content, "Cancel", () => hideDialog(SYNC_SLOT));
+export interface SyncOffer {
+  /** Opens the offer in the sync slot; Ok runs the sync, whose progress takes the same slot. */
+  getUpdatedDataCheck(): void;
+}
+
+export function createSyncOffer({ slot, sync }: { slot: DialogSlot; sync: Sync }): SyncOffer {
+  return {
+    getUpdatedDataCheck() {
+      const lines = offerLines();
+      const { content } = slot.show(250, 130, offerMarkup(lines));
+      const emphasis = content.querySelector(`#${EMPHASIS_ID}`);
+      if (emphasis) emphasis.textContent = lines.emphasis ?? "";
+      onAnswer(content, "Ok", sync.getUpdatedData);
+      onAnswer(content, "Cancel", slot.hide);
+    },
+  };
 }

@@ -45,8 +45,13 @@ export function emptyCatalogue(): Catalogue {
   };
 }
 
-/** The one catalogue of the run; empty until the start-up load or a sync fills it. */
-export const catalogue: Catalogue = emptyCatalogue();
+const held: Catalogue = emptyCatalogue();
+
+/**
+ * The one catalogue of the run, to read; empty until the start-up load or a sync fills it.
+ * Only `replaceCatalogue` changes it, and only those two call that.
+ */
+export const catalogue: Readonly<Catalogue> = held;
 
 /** The service's current versions and notices, as the version check last received them. */
 export interface ServiceState {
@@ -105,8 +110,6 @@ export interface RunState {
   gPaginationItemsArray: string[];
   gCurrentPage: number;
   gTotPage: number;
-  /** The page last passed to changePage; empty before the first change. */
-  gCurrentShowPage: string;
   gLastSyncDate: string | undefined;
   loadJSON: boolean;
 }
@@ -120,21 +123,31 @@ export const runState: RunState = {
   gPaginationItemsArray: [],
   gCurrentPage: 0,
   gTotPage: 0,
-  gCurrentShowPage: "",
   gLastSyncDate: undefined,
   loadJSON: false,
 };
 
 let generation = 0;
+const replacedListeners = new Set<() => void>();
+
+/**
+ * `listener` runs right after each replacement, within it, for what is built from the
+ * catalogue (the search index); gives back its removal.
+ */
+export function onCatalogueReplaced(listener: () => void): () => void {
+  replacedListeners.add(listener);
+  return () => replacedListeners.delete(listener);
+}
 
 /**
  * Replaces the whole catalogue, versions included, in one synchronous step, so that no reader
  * ever sees lists of two catalogues; the last sync date follows it.
  */
 export function replaceCatalogue(next: Catalogue): void {
-  Object.assign(catalogue, next);
+  Object.assign(held, next);
   runState.gLastSyncDate = next.gUpdateDate;
   generation += 1;
+  for (const listener of replacedListeners) listener();
 }
 
 /** Counts the replacements: work that read the stores before one must not apply what it read. */

@@ -66,7 +66,7 @@ describe("a sync that succeeds", () => {
     // A version reply of the check at start that describes yet another snapshot.
     app.records.serviceState.jsondataVersion = 9;
     await startSync(fake, app);
-    expect(app.records.runState.gCurrentShowPage).toBe("home");
+    expect(app.navigation.currentPage()).toBe("home");
     await answerSync(fake, NEW.texts);
     expect(posts()).toEqual(DATASETS.map(dataSetAddress));
     await drain(fake, "keyValue");
@@ -341,7 +341,7 @@ describe("a sync that fails leaves the device as it was, says why, and Sync work
 describe("one sync at a time", () => {
   it("shows the alert offline, keeps the offer and the page, and sends nothing", async () => {
     fake.online = false;
-    app.records.runState.gCurrentShowPage = "items";
+    app.navigation.changePage("items");
     app.offer.getUpdatedDataCheck();
     document.querySelector<HTMLElement>('#dialog-content3 [data-answer="Ok"]')?.click();
     await fake.flush();
@@ -349,7 +349,7 @@ describe("one sync at a time", () => {
     expect(document.getElementById("dialog-content3")?.textContent).toContain(
       "Do you want to Synchronize this time?",
     );
-    expect(app.records.runState.gCurrentShowPage).toBe("items");
+    expect(app.navigation.currentPage()).toBe("items");
     expect(posts()).toEqual([]);
     // Offline is no sync: the next Ok, online, runs one.
     fake.online = true;

@@ -6,16 +6,13 @@
 // before the sync; the progress dialog closes with a message, and Sync works again at once.
 
 import { DATASETS } from "../../protocol/datasets.ts";
-import { setHomePage } from "../browse/home.ts";
-import { OFFLINE } from "../browse/outward.ts";
-import { prepareCatalogueIndex } from "../browse/search.ts";
 import { platform } from "../platform/index.ts";
-import { hideDialog } from "../shell/dialog.ts";
+import type { Showing } from "../shell/dialog.ts";
 import { changePage } from "../shell/navigation.ts";
 import { animateWidth } from "../shell/view.ts";
 import { requestDataSet } from "./client.ts";
-import { SYNC_SLOT, showInSlot } from "./dialogs.ts";
-import { MISFIT_REPLY, STORAGE_FULL, UNREADABLE_REPLY } from "./messages.ts";
+import type { DialogSlot } from "./dialogs.ts";
+import { MISFIT_REPLY, OFFLINE, STORAGE_FULL, UNREADABLE_REPLY } from "./messages.ts";
 import { replaceCatalogue } from "./records.ts";
 import {
   catalogueOf,
@@ -28,7 +25,6 @@ import {
 } from "./reply-reading.ts";
 import {
   keyCopiesOf,
-  LIST_KEYS,
   type ListMember,
   logStoreFailure,
   packLists,
@@ -46,8 +42,18 @@ export function progressPercent(step: number): number {
   return Math.round((step / 4 / 1.65) * 100);
 }
 
+/** What the page around the sync does once a sync has put its catalogue in memory. */
+export interface SyncSteps {
+  /** The sync slot, which the offer shows in too. */
+  slot: DialogSlot;
+  /** Builds the home screen for the catalogue now in memory. */
+  homeBuild: () => void;
+}
+
 interface SyncRun {
+  steps: SyncSteps;
   phase: "starting" | "requesting" | "committing" | "finishing";
+  progress?: Showing;
   level?: HTMLElement;
   version?: VersionReply;
   lists: ListReply[];
@@ -63,16 +69,23 @@ let current: SyncRun | undefined;
  * and the waiting one is dropped, its late replies with it.
  */
 function mayStartOver(run: SyncRun): boolean {
-  const level = run.level;
-  return run.phase === "requesting" && !(level?.isConnected && !level.closest("[hidden]"));
+  return run.phase === "requesting" && !run.progress?.isShown();
 }
 
-/** Runs a sync, unless one is running. */
-export function getUpdatedData(): void {
-  if (current && !mayStartOver(current)) return;
-  const run: SyncRun = { phase: "starting", lists: [], texts: [] };
-  current = run;
-  void start(run);
+export interface Sync {
+  /** Runs a sync, unless one is running. */
+  getUpdatedData(): void;
+}
+
+export function createSync(steps: SyncSteps): Sync {
+  return {
+    getUpdatedData() {
+      if (current && !mayStartOver(current)) return;
+      const run: SyncRun = { steps, phase: "starting", lists: [], texts: [] };
+      current = run;
+      void start(run);
+    },
+  };
 }
 
 function stop(run: SyncRun): void {
@@ -92,7 +105,8 @@ async function start(run: SyncRun): Promise<void> {
     return;
   }
   changePage("home");
-  run.level = showProgress();
+  run.progress = run.steps.slot.show(240, 140, PROGRESS_MARKUP);
+  run.level = run.progress.content.querySelector<HTMLElement>(".synclevel") ?? undefined;
   run.phase = "requesting";
   request(run, 0);
 }
@@ -110,12 +124,6 @@ const PROGRESS_MARKUP =
   '<div class="syncbar" role="progressbar" aria-label="Synchronizing product information"' +
   ' aria-valuemin="0" aria-valuemax="100" aria-valuenow="0">' +
   '<div class="synclevel"></div></div></div>';
-
-/** Shows the progress in the sync slot, in place of the offer; gives back its level. */
-function showProgress(): HTMLElement {
-  const content = showInSlot(SYNC_SLOT, 240, 140, PROGRESS_MARKUP);
-  return content.querySelector<HTMLElement>(".synclevel") as HTMLElement;
-}
 
 function moveProgress(level: HTMLElement, step: number): void {
   const percent = progressPercent(step);
@@ -171,18 +179,25 @@ async function receive(run: SyncRun, step: number, text: string): Promise<void> 
   run.texts.push(text);
   if (run.level) moveProgress(run.level, step);
   if (step < DATASETS.length - 1) request(run, step + 1);
-  else void commit(run);
+  // The lists were taken against the version reply, so there is one.
+  else if (run.version) void commit(run, run.version);
 }
+
+/** The lists in the order the sync asks for them, as the key-value copies name them. */
+const LIST_MEMBERS: readonly ListMember[] = [
+  "gItems",
+  "gItemsApplications",
+  "gItemsUsage",
+  "gItemsIngredients",
+];
 
 /** The lists' own texts, by member, for their key-value copies. */
 function listTexts(lists: readonly ListReply[]): Partial<Record<ListMember, string>> {
-  const members = Object.keys(LIST_KEYS) as ListMember[];
-  return Object.fromEntries(members.map((member, i) => [member, lists[i]?.itemsText]));
+  return Object.fromEntries(LIST_MEMBERS.map((member, i) => [member, lists[i]?.itemsText]));
 }
 
-async function commit(run: SyncRun): Promise<void> {
+async function commit(run: SyncRun, version: VersionReply): Promise<void> {
   run.phase = "committing";
-  const version = run.version as VersionReply;
   // The versions are the sync's own version reply's: the version check's may describe
   // another snapshot than the one just fetched.
   const next = catalogueOf(version, run.lists);
@@ -201,7 +216,6 @@ async function commit(run: SyncRun): Promise<void> {
     return;
   }
   replaceCatalogue(next);
-  void prepareCatalogueIndex();
   run.phase = "finishing";
   setTimeout(() => finish(run), FINISH_DELAY_MS);
 }
@@ -209,11 +223,11 @@ async function commit(run: SyncRun): Promise<void> {
 /** Ends the sync and closes its progress, with the message of a failure; Sync works again. */
 function end(run: SyncRun, message?: string): void {
   stop(run);
-  hideDialog(SYNC_SLOT);
+  run.steps.slot.hide();
   if (message) void platform().alerts.alert(message);
 }
 
 function finish(run: SyncRun): void {
   end(run);
-  setHomePage();
+  run.steps.homeBuild();
 }

@@ -51,7 +51,7 @@ function versionReply(reply: Reply = {}): string {
 
 /** Runs the check with the reply text, the device holding data version 7 unless unread. */
 async function check(text: string, unread = false): Promise<void> {
-  app.records.catalogue.dataVersion = unread ? undefined : 7;
+  app.records.replaceCatalogue({ ...app.records.catalogue, dataVersion: unread ? undefined : 7 });
   app.versionCheck.getVersion();
   await fake.find("network", "isOnline").completeNaturally();
   await fake.find("http", "post", dataSetAddress("version")).reply(text);

@@ -6,12 +6,11 @@ import { checkNoticeAsRead } from "../../protocol/checks.js";
 import { platform } from "../platform/index.ts";
 import { APPVERSION } from "../settings.ts";
 import { isAllowedAddress } from "../shell/addresses.ts";
-import { hideDialog } from "../shell/dialog.ts";
 import { nestHeadings } from "../shell/headings.ts";
 import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape } from "../shell/text.ts";
 import { requestDataSet } from "./client.ts";
-import { type Answer, answersMarkup, NOTICE_SLOT, onAnswer, showInSlot } from "./dialogs.ts";
+import { type Answer, answersMarkup, dialogSlot, NOTICE_SLOT, onAnswer } from "./dialogs.ts";
 import { catalogue, type ServiceState, serviceState } from "./records.ts";
 import { parseJson, textOf } from "./reply-reading.ts";
 import { logStoreFailure } from "./storage.ts";
@@ -61,7 +60,7 @@ async function handleVersionReply(text: string): Promise<void> {
   const store = platform().keyValue;
   try {
     if ((await store.get(MSG_CONTENT)) === next.messageDContent) return;
-    showNotice(150, next.messageDContent, ["Ok"], () => hideDialog(NOTICE_SLOT));
+    showNotice(150, next.messageDContent, ["Ok"], notices.hide);
     await store.set(MSG_CONTENT, next.messageDContent);
   } catch (error) {
     logStoreFailure(error);
@@ -69,6 +68,7 @@ async function handleVersionReply(text: string): Promise<void> {
 }
 
 const NOTICE_TEXT_ID = "noticeText";
+const notices = dialogSlot(NOTICE_SLOT);
 
 function showNotice(
   height: number,
@@ -79,7 +79,7 @@ function showNotice(
   const markup =
     `<div class="dialogtext"><br /><div id="${NOTICE_TEXT_ID}"></div></div>` +
     answersMarkup(answers);
-  const content = showInSlot(NOTICE_SLOT, 290, height, markup);
+  const { content } = notices.show(290, height, markup);
   const region = content.querySelector(`#${NOTICE_TEXT_ID}`);
   if (region) {
     setRichText(region, notice);
@@ -87,7 +87,7 @@ function showNotice(
     nestHeadings(region, 1);
   }
   onAnswer(content, "Ok", onOk);
-  onAnswer(content, "Cancel", () => hideDialog(NOTICE_SLOT));
+  onAnswer(content, "Cancel", notices.hide);
 }
 
 /** Ok opens the service's address, when it is a web address, and leaves the notice open. */

@@ -267,6 +267,35 @@ describe("slots", () => {
   });
 });
 
+describe("showings", () => {
+  it.each<[string, number, () => void, boolean]>([
+    ["left alone", 0, () => {}, true],
+    ["after the slot is hidden", 0, () => dialogs.hideDialog("3"), false],
+    ["after the close control", 0, () => part("3", "dialog-close").click(), false],
+    ["after the automatic hide", 1, () => vi.advanceTimersByTime(LONG_ENOUGH), false],
+    ["after the slot shows something else", 0, () => open({ dialogid: "3" }), false],
+    ["after another slot shows", 0, () => open({ dialogid: "1" }), true],
+  ])("a showing %s (automatic hide %is) is shown: %s", (_case, autohide, then, shown) => {
+    open({ dialogid: "3", autohide });
+    const showing = dialogs.lastShowing("3");
+    expect(showing.content).toBe(content("3"));
+    then();
+    expect(showing.isShown()).toBe(shown);
+  });
+
+  it("a slot shown again after a hide has a new showing, the old one stays hidden", () => {
+    open({ dialogid: "3" });
+    const first = dialogs.lastShowing("3");
+    dialogs.hideDialog("3");
+    open({ dialogid: "3" });
+    expect([first.isShown(), dialogs.lastShowing("3").isShown()]).toEqual([false, true]);
+  });
+
+  it("a slot that has shown nothing has no showing", () => {
+    expect(() => dialogs.lastShowing("7")).toThrow("Dialog slot 7 has shown nothing");
+  });
+});
+
 describe("fading", () => {
   it("fades in step by step to fully shown, then stops its timer", () => {
     open({ dialogid: "1" });

@@ -27,6 +27,16 @@ interface Slot {
   /** At most one fade timer per slot: every show and hide stops the running one first. */
   fade?: Timer;
   autohide?: Timer;
+  /** Counts the shows; a showing is on screen while no later show or hide has come. */
+  shows: number;
+  hidden: boolean;
+}
+
+/** One show of a slot: its content region, and whether it is still what the slot shows. */
+export interface Showing {
+  readonly content: HTMLElement;
+  /** False once the slot has been hidden or has shown something else since. */
+  isShown(): boolean;
 }
 
 const MASK_ID = "dialog-mask";
@@ -99,7 +109,7 @@ function buildSlot(id: string): Slot {
   panel.append(header, content);
   document.body.append(panel);
   const focus = dialogFocus({ panel, title, close, content });
-  return { panel, header, title, close, content, focus, level: 0 };
+  return { panel, header, title, close, content, focus, level: 0, shows: 0, hidden: true };
 }
 
 function stopFade(slot: Slot): void {
@@ -218,6 +228,8 @@ export function showDialog(
   }
   // A pending automatic hide belongs to the dialog shown before; it must not close this one.
   stopAutohide(slot);
+  slot.shows += 1;
+  slot.hidden = false;
 
   const { panel, header, content, close } = slot;
   show(panel);
@@ -256,12 +268,21 @@ export function showDialog(
   slot.focus.enter(focusid);
 }
 
+/** The slot's last show, as it is now; throws when the slot has never shown anything. */
+export function lastShowing(dialogid?: DialogId): Showing {
+  const slot = slots.get(slotId(dialogid));
+  if (!slot) throw new Error(`Dialog slot ${slotId(dialogid)} has shown nothing`);
+  const show = slot.shows;
+  return { content: slot.content, isShown: () => slot.shows === show && !slot.hidden };
+}
+
 /** Fades the slot out; its panel and the mask go when the fade ends. */
 export function hideDialog(dialogid?: DialogId): void {
   const id = slotId(dialogid);
   const slot = slots.get(id);
   if (!slot) return;
   stopAutohide(slot);
+  slot.hidden = true;
   slot.focus.leave();
   startFade(slot, id, 0);
   showOrHideAllDropDowns("shown", id);

@@ -20,10 +20,14 @@ export function pageEntry(index: number, page: string, item?: string): PageEntry
 /** The entry a state holds, when the app made it; anything else is none of its entries. */
 export function readEntry(state: unknown): PageEntry | undefined {
   if (typeof state !== "object" || state === null) return undefined;
-  const { vintrel, index, page, item } = state as Partial<Record<keyof PageEntry, unknown>>;
-  if (vintrel !== 1 || !Number.isInteger(index) || typeof page !== "string") return undefined;
+  const field = (name: keyof PageEntry): unknown => Reflect.get(state, name);
+  const index = field("index");
+  const page = field("page");
+  const item = field("item");
+  if (field("vintrel") !== 1 || typeof page !== "string") return undefined;
+  if (typeof index !== "number" || !Number.isInteger(index)) return undefined;
   if (item !== undefined && typeof item !== "string") return undefined;
-  return pageEntry(index as number, page, item);
+  return pageEntry(index, page, item);
 }
 
 export interface Recording {

@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, runState } from "../catalogue/records.ts";
+import { createInformationPages } from "../browse/information.ts";
+import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { installFakePlatform, loadShellPage } from "../testing/shell-page.ts";
 import { pageEntry } from "./history.ts";
-import { installLogic } from "./hooks.ts";
-import { changePage, dostartup, getBackPage, goBack, INFORMATION_PAGES } from "./navigation.ts";
-import { startup } from "./startup-state.ts";
+import {
+  changePage,
+  currentPage,
+  dostartup,
+  getBackPage,
+  goBack,
+  INFORMATION_PAGES,
+} from "./navigation.ts";
 import { byId, FADE_MS } from "./view.ts";
 
 // The sanitiser does not hold on happy-dom's DOM (it refuses to run there); it is tested in
@@ -30,12 +36,12 @@ const hooks = {
   getItemDetails: vi.fn(),
   phoneNumTracking: vi.fn(),
   getUpdatedDataCheck: vi.fn(),
+  loadBrowserURL: vi.fn(),
 };
 
 /** The frame with every page container, only `visible` shown, as after start-up. */
 function framed(visible: string | null = "home"): void {
   loadShellPage();
-  startup.snippets = ["app", ...PAGES];
   const body = byId("bodycontainer") as HTMLElement;
   body.querySelector("#loader")?.setAttribute("hidden", "");
   for (const id of PAGES) {
@@ -47,7 +53,11 @@ function framed(visible: string | null = "home"): void {
   for (const { text, page } of INFORMATION_PAGES) {
     (byId(page) as HTMLElement).innerHTML = `<div id="${text}"></div>`;
   }
-  dostartup();
+  const { phoneNumTracking, ...actions } = hooks;
+  dostartup({
+    pageIds: ["app", ...PAGES],
+    actions: { ...actions, openInformationPage: createInformationPages({ phoneNumTracking }).open },
+  });
 }
 
 function shown(): string[] {
@@ -56,12 +66,16 @@ function shown(): string[] {
 
 const fades = () => vi.advanceTimersByTimeAsync(2 * FADE_MS.quick + 1);
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
+  // The page shown is navigation's own: each test starts from home, changed to on a page and
+  // a history of its own that the test then leaves behind.
+  installFakePlatform();
+  loadShellPage();
+  changePage("home");
+  await vi.runAllTimersAsync();
   fake = installFakePlatform();
-  runState.gCurrentShowPage = "home";
   for (const hook of Object.values(hooks)) hook.mockReset();
-  installLogic(hooks);
 });
 
 afterEach(() => {
@@ -72,7 +86,7 @@ describe("changePage", () => {
   it("fades from the visible page to the target and keeps the frame in step", async () => {
     framed("home");
     changePage("items");
-    expect(runState.gCurrentShowPage).toBe("items");
+    expect(currentPage()).toBe("items");
     expect(byId("bodycontainerbackbutton")?.hidden).toBe(false);
     expect(shown()).toEqual(["home"]);
     await fades();
@@ -98,7 +112,7 @@ describe("changePage", () => {
     changePage("imprint");
     await fades();
     expect(shown()).toEqual([]);
-    expect(runState.gCurrentShowPage).toBe("imprint");
+    expect(currentPage()).toBe("imprint");
     expect(byId("bodycontainerbackbutton")?.hidden).toBe(false);
   });
 
@@ -117,7 +131,7 @@ describe("changePage", () => {
     byId("items")?.remove();
     changePage("items");
     expect(fake.alertsShown()[0]).toMatch(/^An error occured in: changePage items\.\n/);
-    expect(runState.gCurrentShowPage).toBe("items");
+    expect(currentPage()).toBe("items");
   });
 });
 
@@ -130,7 +144,7 @@ describe("getBackPage", () => {
     ["home", "home", 0],
   ])("from %s shows %s", async (from, to, listRebuilds) => {
     framed(from);
-    runState.gCurrentShowPage = from;
+    changePage(from);
     getBackPage();
     await fades();
     expect(hooks.getItemsList).toHaveBeenCalledTimes(listRebuilds);
@@ -141,28 +155,31 @@ describe("getBackPage", () => {
 describe("the frame's controls", () => {
   it.each(INFORMATION_PAGES)("$control shows $text decoded in the page $page", async (entry) => {
     framed("home");
-    catalogue[entry.text] = "&lt;p&gt;Kessra &amp;amp; partners&lt;/p&gt;";
+    replaceCatalogue({
+      ...catalogue,
+      [entry.text]: "&lt;p&gt;Kessra &amp;amp; partners&lt;/p&gt;",
+    });
     byId(entry.control)?.click();
     await fades();
     expect(shown()).toEqual([entry.page]);
     expect(byId(entry.text)?.innerHTML).toBe("<p>Kessra &amp; partners</p>");
-    catalogue[entry.text] = undefined;
+    replaceCatalogue({ ...catalogue, [entry.text]: undefined });
   });
 
   it("puts the contact text in anew on every touch, phone links rewritten before the change", async () => {
     framed("home");
     const seen: string[] = [];
     hooks.phoneNumTracking.mockImplementation(() => {
-      seen.push(`${byId("Contact")?.textContent} on ${runState.gCurrentShowPage}`);
+      seen.push(`${byId("Contact")?.textContent} on ${currentPage()}`);
     });
-    catalogue.Contact = "Call us";
+    replaceCatalogue({ ...catalogue, Contact: "Call us" });
     byId("header-contact")?.click();
     await fades();
-    catalogue.Contact = "Call us now";
+    replaceCatalogue({ ...catalogue, Contact: "Call us now" });
     byId("header-contact")?.click();
     await fades();
     expect(seen).toEqual(["Call us on home", "Call us now on contact"]);
-    catalogue.Contact = undefined;
+    replaceCatalogue({ ...catalogue, Contact: undefined });
   });
 
   it("an information page opened before any catalogue is empty", async () => {
@@ -174,7 +191,7 @@ describe("the frame's controls", () => {
 
   it("HOME returns home; Sync opens the sync offer", async () => {
     framed("imprint");
-    runState.gCurrentShowPage = "imprint";
+    changePage("imprint");
     (byId("breadcrumb-home") as HTMLElement).hidden = false;
     byId("breadcrumb-home")?.click();
     await fades();

@@ -1,17 +1,11 @@
 // The frame around the pages: moving between pages, the back control, the controls of the
 // header, breadcrumb bar and footer, and the session history's Back and Forward.
 import type { InformationTextName } from "../../protocol/information-texts.ts";
-import { catalogue, runState } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
 import { GROUPWEBSITE } from "../settings.ts";
 import { displayError } from "./errors.ts";
-import { nestHeadings } from "./headings.ts";
 import { moveOf, type PageEntry, pageEntry, readEntry, recording } from "./history.ts";
-import { logic } from "./hooks.ts";
-import { setRichText } from "./richtext.ts";
-import { startup } from "./startup-state.ts";
-import { htmlUnescape } from "./text.ts";
-import { byId, fade, hide, isVisible, jumpToTop, region, show } from "./view.ts";
+import { byId, fade, hide, isVisible, region, show } from "./view.ts";
 
 /** The information pages: the control that opens each, its text (and region) and its page. */
 export const INFORMATION_PAGES: ReadonlyArray<{
@@ -39,10 +33,50 @@ export const INFORMATION_PAGES: ReadonlyArray<{
   { control: "header-contact", text: "Contact", page: "contact" },
 ];
 
+/** What the frame's controls and Back and Forward ask of the pages; the logic module has them. */
+export interface FrameActions {
+  /** Rebuilds the result list, for Back on the product page. */
+  getItemsList(): void;
+  /** Opens a product page, for Forward to one. */
+  getItemDetails(itemId: string): void;
+  /** The sync offer, from the Sync button. */
+  getUpdatedDataCheck(): void;
+  /** Opens an address in the system browser after the network check. */
+  loadBrowserURL(url: string): void;
+  /** Puts an information text into its page and shows it, for its control and Forward. */
+  openInformationPage(text: InformationTextName, page: string): void;
+}
+
+/** What the frame works with; handed in by main, once. */
+export interface Frame {
+  /** The ids of the page containers (and "app"), in import order. */
+  pageIds: readonly string[];
+  actions: FrameActions;
+}
+
+const nothing = (): void => {};
+let frame: Frame = {
+  pageIds: [],
+  actions: {
+    getItemsList: nothing,
+    getItemDetails: nothing,
+    getUpdatedDataCheck: nothing,
+    loadBrowserURL: nothing,
+    openInformationPage: nothing,
+  },
+};
+
+/** The page last passed to changePage; empty before the first change. */
+let gCurrentShowPage = "";
 /** The history entry of the page shown; Back and Forward are told apart by its index. */
 let shown: PageEntry = pageEntry(0, "home");
 /** Set while Back or Forward shows a page: its entry is there already. */
 let moving = false;
+
+/** The page last passed to changePage; empty before the first change. */
+export function currentPage(): string {
+  return gCurrentShowPage;
+}
 
 /** Records the change of page as an entry of the session history, unless a move made it. */
 function recordPage(page: string, item: string | undefined): void {
@@ -75,17 +109,17 @@ export function changePage(page: string, item?: string): void {
   const back = region("bodycontainerbackbutton");
   if (page === "home") hide(back);
   else show(back);
-  runState.gCurrentShowPage = page;
+  gCurrentShowPage = page;
   recordPage(page, item);
   try {
-    for (const id of startup.snippets) {
+    for (const id of frame.pageIds) {
       const container = byId(id);
       if (!container || !isVisible(container)) continue;
       const target = region(page);
       fade(container, "out", "quick").then(() => {
         // A later change may have been asked for while this one faded out; only the page
         // last asked for comes in, so two pages never stand on screen together.
-        if (runState.gCurrentShowPage === page) {
+        if (gCurrentShowPage === page) {
           fade(target, "in", "quick").then(() => keepFocus(target));
         }
       });
@@ -98,8 +132,8 @@ export function changePage(page: string, item?: string): void {
 
 /** The back control: the result list from the product page, home from anywhere else. */
 export function getBackPage(): void {
-  const current = runState.gCurrentShowPage;
-  if (current === "itemdetails") logic.getItemsList();
+  const current = gCurrentShowPage;
+  if (current === "itemdetails") frame.actions.getItemsList();
   else if (current !== "home") changePage("home");
 }
 
@@ -109,7 +143,7 @@ export function getBackPage(): void {
  * back), and leaving the app from home.
  */
 export function goBack(): void {
-  if (runState.gCurrentShowPage === "home") void platform().deviceBack.exitApp();
+  if (gCurrentShowPage === "home") void platform().deviceBack.exitApp();
   else if (shown.index > 0) platform().history.go(-1);
   else getBackPage();
 }
@@ -117,9 +151,9 @@ export function goBack(): void {
 /** Shows the page an entry names, for Forward. */
 function showEntry({ page, item }: PageEntry): void {
   const information = INFORMATION_PAGES.find((entry) => entry.page === page);
-  if (information) openInformationPage(information.text, page);
-  else if (page === "itemdetails") logic.getItemDetails(item ?? "");
-  else if (page === "items") logic.getItemsList();
+  if (information) frame.actions.openInformationPage(information.text, page);
+  else if (page === "itemdetails") frame.actions.getItemDetails(item ?? "");
+  else if (page === "items") frame.actions.getItemsList();
   else changePage(page);
 }
 
@@ -127,7 +161,7 @@ function onHistoryMove(state: unknown): void {
   const landed = readEntry(state);
   const move = moveOf(shown, landed);
   if (!landed || move === "none") return;
-  if (move === "back" && runState.gCurrentShowPage === "home") {
+  if (move === "back" && gCurrentShowPage === "home") {
     // Back on home leaves the app: past its first entry, whatever stands before it.
     shown = pageEntry(landed.index, "home");
     platform().history.replace(shown);
@@ -160,34 +194,17 @@ function startHistory(): void {
   void platform().deviceBack.onBack(goBack);
 }
 
-/**
- * Puts the information text of the catalogue now in memory into its page, anew on every
- * touch, since a sync may have replaced it since the last visit.
- */
-export function openInformationPage(text: InformationTextName, page: string): void {
-  const textRegion = byId(text);
-  if (textRegion) {
-    setRichText(textRegion, htmlUnescape(catalogue[text]));
-    // Under the page's own level-one heading.
-    nestHeadings(textRegion, 1);
-  }
-  if (page === "contact") logic.phoneNumTracking();
-  // Its links are at the foot of the page: left where it was, the page would open with its
-  // top, back control and all, scrolled away under the fixed bar.
-  jumpToTop();
-  changePage(page);
-}
-
 /** Binds the frame's controls and starts the session history; run once by main. */
-export function dostartup(): void {
+export function dostartup(handedIn: Frame): void {
+  frame = handedIn;
   startHistory();
   for (const { control, text, page } of INFORMATION_PAGES) {
-    onActivate(control, () => openInformationPage(text, page));
+    onActivate(control, () => frame.actions.openInformationPage(text, page));
   }
   onActivate("breadcrumb-home", () => changePage("home"));
   onActivate("bodycontainerbackbutton", goBack);
-  onActivate("syncButton", () => logic.getUpdatedDataCheck());
-  onActivate("header-group", () => logic.loadBrowserURL(GROUPWEBSITE));
+  onActivate("syncButton", () => frame.actions.getUpdatedDataCheck());
+  onActivate("header-group", () => frame.actions.loadBrowserURL(GROUPWEBSITE));
 }
 
 function onActivate(id: string, action: () => void): void {

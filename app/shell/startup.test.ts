@@ -1,16 +1,32 @@
 // @vitest-environment-options {"settings":{"enableJavaScriptEvaluation":true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../testing/fake-platform.ts";
-import { ControlledPicture, installFakePlatform, loadShellPage } from "../testing/shell-page.ts";
-import { installLogic, logic } from "./hooks.ts";
-import { $import, drawloader, MODULES, moduleId, moduleKind, startShell } from "./startup.ts";
-import { startup } from "./startup-state.ts";
+import {
+  ControlledPicture,
+  installFakePlatform,
+  loadShellPage,
+  stubActions,
+} from "../testing/shell-page.ts";
+import {
+  $import,
+  drawloader,
+  type LogicActions,
+  MODULES,
+  moduleId,
+  moduleKind,
+  startShell,
+} from "./startup.ts";
 import { byId, isVisible } from "./view.ts";
-
-const countLogic = async () => drawloader("App Library js file");
 
 let fake: FakePlatform;
 let getVersion: ReturnType<typeof vi.fn<() => void>>;
+let actions: LogicActions;
+
+/** The logic module as it runs: counted on the loader, then its actions handed over. */
+const countLogic = async (): Promise<LogicActions> => {
+  drawloader("App Library js file");
+  return actions;
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -18,7 +34,7 @@ beforeEach(() => {
   fake = installFakePlatform({ autoComplete: true });
   ControlledPicture.install();
   getVersion = vi.fn<() => void>();
-  installLogic({ getVersion });
+  actions = stubActions({ getVersion });
 });
 
 afterEach(() => {
@@ -98,12 +114,14 @@ describe("the import schedule", () => {
     drawloader("");
     await vi.advanceTimersByTimeAsync(5000);
     expect(getVersion).toHaveBeenCalledTimes(1);
-    expect(startup.numstartupscompleted).toBe(11);
+    expect(byId("progress-bar")?.getAttribute("aria-valuenow")).toBe("100");
   });
 
   it("counts the logic module whenever its code has run, under its own name", async () => {
     let finishLogic = () => {};
-    startLoaded(() => new Promise<void>((resolve) => (finishLogic = () => resolve(countLogic()))));
+    startLoaded(
+      () => new Promise<LogicActions>((resolve) => (finishLogic = () => resolve(countLogic()))),
+    );
     await vi.advanceTimersByTimeAsync(500);
     expect(footerLines()[0]).toBe("(1 of 11) Loaded snippets/home.html");
     finishLogic();
@@ -209,7 +227,8 @@ describe("failures at start", () => {
     expect(fake.alertsShown()[0]).toMatch(
       /^An error occured in: import\.\nError message:\nUnknown snippet type\n/,
     );
-    expect(startup.numstartupscompleted).toBe(0);
+    expect(footerLines()).toEqual([]);
+    expect(byId("progress-bar")?.getAttribute("aria-valuenow")).toBe("0");
   });
 
   it("a logic module that cannot be loaded is reported under import", async () => {
@@ -236,6 +255,13 @@ describe("module paths", () => {
   });
 });
 
-it("main leaves the logic hooks doing nothing until the logic installs them", () => {
-  expect(() => logic.getDataFromFile()).not.toThrow();
+it("main runs the actions the logic module handed over, and gives the frame its own", async () => {
+  const getDataFromFile = vi.fn<() => void>();
+  const getUpdatedDataCheck = vi.fn<() => void>();
+  actions = stubActions({ getVersion, getDataFromFile, frame: { getUpdatedDataCheck } });
+  startLoaded();
+  await vi.advanceTimersByTimeAsync(1000 + 1000);
+  expect([getVersion.mock.calls.length, getDataFromFile.mock.calls.length]).toEqual([1, 1]);
+  byId("syncButton")?.click();
+  expect(getUpdatedDataCheck).toHaveBeenCalledOnce();
 });

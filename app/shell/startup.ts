@@ -4,10 +4,8 @@
 import { platform } from "../platform/index.ts";
 import { systemtype as builtSystemType, SUPPORTEMAIL } from "../settings.ts";
 import { displayError, handleRequestFailure } from "./errors.ts";
-import { logic } from "./hooks.ts";
-import { createbreadcrumbelement, dostartup } from "./navigation.ts";
+import { createbreadcrumbelement, dostartup, type FrameActions } from "./navigation.ts";
 import { createcontentdiv, drawcontent, loadpackagefiletodiv } from "./regions.ts";
-import { startup } from "./startup-state.ts";
 import { fade, hide, preloadPicture, region } from "./view.ts";
 
 /** The logic module first, then the page templates, in import order. */
@@ -30,20 +28,51 @@ const SYSTEM_TYPES = ["dev", "qa", "prod"];
 /** "Starting..." stays up this long before `main` runs. */
 export const MAIN_DELAY_MS = 1000;
 
-export interface ShellOptions {
-  systemtype?: string;
-  /** Loads and runs the logic module; it counts itself on the loader when its code has run. */
-  loadLogic?: () => Promise<void>;
+/** What main asks of the logic module; it hands them over when it has run. */
+export interface LogicActions {
+  /** The version check at start. */
+  getVersion(): void;
+  /** The start-up load of the stored catalogue. */
+  getDataFromFile(): void;
+  /** What the frame's controls and Back and Forward ask of the pages. */
+  frame: FrameActions;
 }
 
-let loadLogic: () => Promise<void> = async () => {
-  const app = await import("../app.ts");
-  app.start();
+export interface ShellOptions {
+  systemtype?: string;
+  /**
+   * Loads and runs the logic module, which counts itself on the loader when its code has
+   * run. The shell sits below the logic and never imports it: the page's entry hands this in.
+   */
+  loadLogic: () => Promise<LogicActions>;
+}
+
+/** What start-up records while it runs. */
+interface Startup {
+  /** The support address that error reports name (they take it from the settings). */
+  appsupportemail: string;
+  importfiles: string[];
+  /** The ids of the modules in import order: the page containers' ids, and "app". */
+  snippets: string[];
+  numstartups: number;
+  numstartupscompleted: number;
+}
+
+const startup: Startup = {
+  appsupportemail: "",
+  importfiles: [],
+  snippets: [],
+  numstartups: 0,
+  numstartupscompleted: 0,
 };
+
+let loadLogic: () => Promise<LogicActions>;
+/** The logic module's actions, once it has run; main comes at least a second after. */
+let logic: LogicActions | undefined;
 let mainScheduled = false;
 
 /** The shell start: runs as soon as the shell module has loaded. */
-export function startShell(options: ShellOptions = {}): void {
+export function startShell(options: ShellOptions): void {
   try {
     startup.numstartupscompleted = 0;
     startup.numstartups = 0;
@@ -51,7 +80,8 @@ export function startShell(options: ShellOptions = {}): void {
     startup.snippets = [];
     startup.appsupportemail = SUPPORTEMAIL;
     mainScheduled = false;
-    if (options.loadLogic) loadLogic = options.loadLogic;
+    logic = undefined;
+    loadLogic = options.loadLogic;
     const systemtype = options.systemtype ?? builtSystemType;
     if (!SYSTEM_TYPES.includes(systemtype)) {
       throw new Error(`Unknown System: ${systemtype}\n\nPlease contact Support`);
@@ -104,7 +134,12 @@ export function $import(path: string): void {
       drawloader(path);
     } else if (kind === "js") {
       // A logic module that cannot be loaded would leave the loader up for ever; say so.
-      loadLogic().catch((failure: unknown) => displayError("import", failure));
+      loadLogic().then(
+        (actions) => {
+          logic = actions;
+        },
+        (failure: unknown) => displayError("import", failure),
+      );
     } else {
       throw new Error("Unknown snippet type");
     }
@@ -140,8 +175,9 @@ export function drawloader(name: string): void {
 export function main(): void {
   try {
     platform().http.setFailureHandler(handleRequestFailure);
+    if (!logic) throw new Error("The logic module has not run");
     logic.getVersion();
-    dostartup();
+    dostartup({ pageIds: startup.snippets, actions: logic.frame });
     const home = region("home");
     fade(region("loader"), "out", "slow").then(() => fade(home, "in", "slow"));
     logic.getDataFromFile();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { animateWidth, FADE_MS, fade, type Pace } from "./view.ts";
+import { animateWidth, FADE_MS, fade, type Pace, regionOf } from "./view.ts";
 
 function reduceMotion(reduce: boolean): void {
   vi.spyOn(window, "matchMedia").mockImplementation(
@@ -54,5 +54,16 @@ describe("fades", () => {
     await animateWidth(element, 40, 500);
     expect(element.style.width).toBe("40%");
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("regionOf", () => {
+  it("gives the region when it is of the kind, and names the region otherwise", () => {
+    document.body.innerHTML = '<select id="picker"></select><div id="box"></div>';
+    expect(regionOf("picker", HTMLSelectElement).id).toBe("picker");
+    expect(() => regionOf("box", HTMLSelectElement)).toThrow(
+      'The region "box" is no HTMLSelectElement',
+    );
+    expect(() => regionOf("gone", HTMLSelectElement)).toThrow('No region with the id "gone"');
   });
 });

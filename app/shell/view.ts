@@ -26,6 +26,13 @@ export function region(id: string): HTMLElement {
   return element;
 }
 
+/** Like region, for a region of a kind: one of another kind is a failure naming it too. */
+export function regionOf<T extends HTMLElement>(id: string, kind: new () => T): T {
+  const element = region(id);
+  if (!(element instanceof kind)) throw new Error(`The region "${id}" is no ${kind.name}`);
+  return element;
+}
+
 export function show(element: HTMLElement): void {
   element.hidden = false;
 }

@@ -5,8 +5,11 @@ import { type Mock, vi } from "vitest";
 import { DATASETS } from "../../protocol/datasets.ts";
 import { INFORMATION_TEXTS, type InformationTextName } from "../../protocol/information-texts.ts";
 import { dataSetAddress } from "../catalogue/client.ts";
+import type { StartupLoad } from "../catalogue/load.ts";
+import type { SyncOffer } from "../catalogue/offer.ts";
 import { type Catalogue, emptyCatalogue } from "../catalogue/records.ts";
 import { FILE_NAMES, HAS_DATA, keyCopiesOf } from "../catalogue/storage.ts";
+import type { Sync } from "../catalogue/sync.ts";
 import {
   createFakePlatform,
   type FakePlatform,
@@ -119,10 +122,11 @@ export function restored(catalogue: Catalogue): Catalogue {
 /** The catalogue modules of one run of the app. */
 export interface AppRun {
   records: typeof import("../catalogue/records.ts");
-  load: typeof import("../catalogue/load.ts");
-  offer: typeof import("../catalogue/offer.ts");
-  sync: typeof import("../catalogue/sync.ts");
+  load: StartupLoad;
+  offer: SyncOffer;
+  sync: Sync;
   versionCheck: typeof import("../catalogue/version-check.ts");
+  navigation: typeof import("../shell/navigation.ts");
   /** The home build, mocked by the test file. */
   setHomePage: Mock;
 }
@@ -138,12 +142,17 @@ export async function startApp(fake: FakePlatform): Promise<AppRun> {
   (await import("./shell-page.ts")).loadShellPage();
   fake.http.setFailureHandler((await import("../shell/errors.ts")).handleRequestFailure);
   const home = await import("../browse/home.ts");
+  const { load, offer, sync } = (await import("../app.ts")).connectCatalogue({
+    homeBuild: home.setHomePage,
+    showNoCatalogue: home.showNoCatalogue,
+  });
   return {
     records: await import("../catalogue/records.ts"),
-    load: await import("../catalogue/load.ts"),
-    offer: await import("../catalogue/offer.ts"),
-    sync: await import("../catalogue/sync.ts"),
+    load,
+    offer,
+    sync,
     versionCheck: await import("../catalogue/version-check.ts"),
+    navigation: await import("../shell/navigation.ts"),
     setHomePage: home.setHomePage as unknown as Mock,
   };
 }

@@ -2,7 +2,12 @@
 // field by field, and the catalogue made of such products.
 
 import { RECORD_KEYS } from "../../protocol/records.ts";
-import { catalogue, type IngredientsRecord, type ItemRecord } from "../catalogue/records.ts";
+import {
+  catalogue,
+  type IngredientsRecord,
+  type ItemRecord,
+  replaceCatalogue,
+} from "../catalogue/records.ts";
 
 export interface Product {
   item: ItemRecord;
@@ -53,11 +58,14 @@ export function product(itemid: string, changes: ProductChanges = {}): Product {
 
 /** The catalogue in memory holds these products, in this order. */
 export function useProducts(products: readonly Product[]): void {
-  catalogue.gItems = products.map(({ item }) => item);
-  catalogue.gItemsIngredients = products.map(({ ingredients }) => ingredients);
-  catalogue.gItemsApplications = products.map(({ item }) => ({
-    itemid: item.itemid,
-    productapplications: [],
-  }));
-  catalogue.gItemsUsage = products.map(({ item }) => ({ itemid: item.itemid, productusage: [] }));
+  replaceCatalogue({
+    ...catalogue,
+    gItems: products.map(({ item }) => item),
+    gItemsIngredients: products.map(({ ingredients }) => ingredients),
+    gItemsApplications: products.map(({ item }) => ({
+      itemid: item.itemid,
+      productapplications: [],
+    })),
+    gItemsUsage: products.map(({ item }) => ({ itemid: item.itemid, productusage: [] })),
+  });
 }

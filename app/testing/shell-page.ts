@@ -4,6 +4,8 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { vi } from "vitest";
 import { usePlatform } from "../platform/index.ts";
+import type { FrameActions } from "../shell/navigation.ts";
+import type { LogicActions } from "../shell/startup.ts";
 import { createFakePlatform, type FakePlatform } from "./fake-platform.ts";
 
 const appRoot = join(import.meta.dirname, "..");
@@ -63,4 +65,23 @@ export function loadPageTemplates(...pages: string[]): void {
     container.innerHTML = readFileSync(join(appRoot, "snippets", `${page}.html`), "utf8");
     body.append(container);
   }
+}
+
+/** The logic module's actions as a test needs them: those it gives, the others doing nothing. */
+export function stubActions(
+  given: Partial<Omit<LogicActions, "frame">> & { frame?: Partial<FrameActions> } = {},
+): LogicActions {
+  const nothing = (): void => {};
+  return {
+    getVersion: given.getVersion ?? nothing,
+    getDataFromFile: given.getDataFromFile ?? nothing,
+    frame: {
+      getItemsList: nothing,
+      getItemDetails: nothing,
+      getUpdatedDataCheck: nothing,
+      loadBrowserURL: nothing,
+      openInformationPage: nothing,
+      ...given.frame,
+    },
+  };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { searchData } from "../browse/search.ts";
-import { catalogue, runState } from "../catalogue/records.ts";
+import { catalogue, replaceCatalogue, runState } from "../catalogue/records.ts";
+import { currentPage } from "../shell/navigation.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { hitsSent, spyOnTag } from "../testing/hits.ts";
 import { listsOf } from "../testing/search.ts";
@@ -48,11 +49,11 @@ describe("the search event", () => {
   it("is recorded once the result list is drawn", async () => {
     const fake = installFakePlatform({ autoComplete: true });
     loadPageTemplates("items");
-    Object.assign(catalogue, listsOf([{ itemid: "1", title: "Alpha" }]));
+    replaceCatalogue({ ...catalogue, ...listsOf([{ itemid: "1", title: "Alpha" }]) });
     runState.gSelectedFilterValue = "showall";
     const atEvent: [string, number][] = [];
     tag.recordBoundHit.mockImplementation(() => {
-      atEvent.push([runState.gCurrentShowPage, document.querySelectorAll(".productrow").length]);
+      atEvent.push([currentPage(), document.querySelectorAll(".productrow").length]);
     });
     searchData("alpha");
     await fake.settle();

@@ -8,7 +8,12 @@ import { drawloader, startShell } from "../shell/startup.ts";
 import { byId, isVisible } from "../shell/view.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { hitsSent } from "../testing/hits.ts";
-import { ControlledPicture, installFakePlatform, loadShellPage } from "../testing/shell-page.ts";
+import {
+  ControlledPicture,
+  installFakePlatform,
+  loadShellPage,
+  stubActions,
+} from "../testing/shell-page.ts";
 import { type AnalyticsTag, createTag, parameterPairs, VISITOR_KEY } from "./tag.ts";
 
 const NOW = new Date("2031-05-06T07:08:09.010Z");
@@ -41,7 +46,13 @@ async function insertHome(): Promise<void> {
 describe("the start hit", () => {
   it("leaves when the home template is inserted, before home shows, and once however often it shows", async () => {
     ControlledPicture.install();
-    startShell({ systemtype: "qa", loadLogic: async () => drawloader("App Library js file") });
+    startShell({
+      systemtype: "qa",
+      loadLogic: async () => {
+        drawloader("App Library js file");
+        return stubActions();
+      },
+    });
     ControlledPicture.finish("images/progress.png");
     ControlledPicture.finish("images/percentage-bg.png");
     await vi.advanceTimersByTimeAsync(200);

@@ -1,0 +1,85 @@
+// The layers of the app and the walls between app, service and protocol (README, "How the
+// app is put together"). Tests and test helpers may import anything; product code may not
+// import them.
+/** @type {import('dependency-cruiser').IConfiguration} */
+const notProduct = "(\\.test|\\.fixture)\\.ts$|^(app|service)/testing/";
+const layer = (name, from, forbidden) => ({
+  name,
+  severity: "error",
+  comment: `${from} imports only from its own layer or below`,
+  from: { path: from, pathNot: notProduct },
+  to: { path: forbidden },
+});
+module.exports = {
+  forbidden: [
+    // A circle through type-only imports has no order of evaluation, so it is no circle.
+    {
+      name: "no-circular",
+      severity: "error",
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
+    },
+    layer(
+      "platform-is-the-bottom",
+      "^app/platform/",
+      "^app/(shell|catalogue|browse|tracking)/|^app/[^/]+\\.ts$",
+    ),
+    layer(
+      "shell-below-catalogue",
+      "^app/shell/",
+      "^app/(catalogue|browse|tracking)/|^app/(app|boot)\\.ts$",
+    ),
+    layer(
+      "catalogue-below-browse",
+      "^app/catalogue/",
+      "^app/(browse|tracking)/|^app/(app|boot)\\.ts$",
+    ),
+    layer("tracking-below-browse", "^app/tracking/", "^app/browse/|^app/(app|boot)\\.ts$"),
+    layer("browse-below-app", "^app/browse/", "^app/(app|boot)\\.ts$"),
+    layer("settings-at-the-bottom", "^app/settings\\.ts$", "^app/[^/]+/"),
+    {
+      name: "protocol-stands-alone",
+      severity: "error",
+      from: { path: "^protocol/" },
+      to: { path: "^(app|service)/" },
+    },
+    {
+      name: "app-never-imports-service",
+      severity: "error",
+      from: { path: "^app/" },
+      to: { path: "^service/" },
+    },
+    {
+      name: "service-never-imports-app",
+      severity: "error",
+      from: { path: "^service/" },
+      to: { path: "^app/" },
+    },
+    {
+      name: "no-test-helpers-in-product",
+      severity: "error",
+      from: { path: "^(app|service|protocol)/", pathNot: notProduct },
+      to: { path: "^(app|service)/testing/|(\\.test|\\.fixture)\\.ts$" },
+    },
+    {
+      name: "plugins-only-in-platform",
+      severity: "error",
+      from: { path: "^app/", pathNot: `^app/platform/|${notProduct}` },
+      to: { path: "node_modules/(@capacitor/|capacitor-email-composer)" },
+    },
+    // The app takes types from the schemas, never the schema builder (20–38 kB gzip).
+    {
+      name: "app-takes-only-types-from-typebox",
+      severity: "error",
+      from: { path: "^app/", pathNot: notProduct },
+      to: { path: "node_modules/typebox/", dependencyTypesNot: ["type-only"] },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    // Sees `import type`, which the last rule needs.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+    enhancedResolveOptions: { extensions: [".ts", ".js", ".json"] },
+  },
+};
