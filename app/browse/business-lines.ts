@@ -4,8 +4,9 @@
 // the catalogue: they go into the page as text, never as mark-up.
 
 import { escapeMarkup } from "../../protocol/escape.ts";
-import { type ItemRecord, runState, SHOW_ALL } from "../catalogue/records.ts";
+import { type ItemRecord, SHOW_ALL } from "../catalogue/records.ts";
 import { region } from "../shell/view.ts";
+import { chooseBusinessLine } from "./search-session.ts";
 
 export const TICK_ICON = "./images/tick.png";
 export const CIRCLE_ICON = "./images/circle.png";
@@ -91,5 +92,5 @@ export function getSelectedFilterValues(icon: Element, value: string): void {
   const list = icon.closest("#selectionOptions") ?? region("selectionOptions");
   for (const other of list.querySelectorAll("button[data-value]")) setIcon(other, false);
   setIcon(icon, true);
-  runState.gSelectedFilterValue = value;
+  chooseBusinessLine(value);
 }

@@ -12,6 +12,7 @@ import { item as product } from "../testing/search.ts";
 import { loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import { bindHome, getFilterValues, setHomePage } from "./home.ts";
 import { displayMostRecent, RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
+import { begin, searchSession, startAfresh } from "./search-session.ts";
 
 const search = vi.hoisted(() => vi.fn());
 vi.mock("./search.ts", () => ({ searchData: search }));
@@ -62,8 +63,7 @@ beforeEach(() => {
   search.mockReset();
   replaceCatalogue({ ...emptyCatalogue(), gUpdateDate: "12/03/2024", dataVersion: 7 });
   runState.gFilterValues = [];
-  runState.gSelectedFilterValue = "showall";
-  runState.gMostRecent = [];
+  startAfresh();
 });
 
 describe("the filter list", () => {
@@ -89,7 +89,7 @@ describe("the filter list", () => {
     expect(rows()).toEqual(["*Show All Items", line]);
     expect(el("selectionOptions").querySelectorAll("img")).toHaveLength(2);
     touchRow(line);
-    expect(runState.gSelectedFilterValue).toBe(line);
+    expect(searchSession.gSelectedFilterValue).toBe(line);
   });
 
   it("gives every icon a name of its own", () => {
@@ -105,12 +105,12 @@ describe("choosing a filter", () => {
   it("ticks the touched row alone and puts its value in force", () => {
     build(["Turf", "Crop Protection", "Horticulture"]);
     touchRow("Crop Protection & Seeds");
-    expect(runState.gSelectedFilterValue).toBe("Crop Protection");
+    expect(searchSession.gSelectedFilterValue).toBe("Crop Protection");
     expect(rows()).toEqual(["Show All Items", "*Crop Protection & Seeds", "Horticulture", "Turf"]);
     touchRow("Crop Protection & Seeds");
     expect(rows()).toEqual(["Show All Items", "*Crop Protection & Seeds", "Horticulture", "Turf"]);
     touchRow("Show All Items");
-    expect(runState.gSelectedFilterValue).toBe("showall");
+    expect(searchSession.gSelectedFilterValue).toBe("showall");
     expect(rows()).toEqual(["*Show All Items", "Crop Protection & Seeds", "Horticulture", "Turf"]);
     expect(search).not.toHaveBeenCalled();
   });
@@ -118,7 +118,7 @@ describe("choosing a filter", () => {
   it("does not react to a touch on a row's text", () => {
     build(["Turf"]);
     el("selectionOptions").querySelectorAll("td")[3]?.click();
-    expect(runState.gSelectedFilterValue).toBe("showall");
+    expect(searchSession.gSelectedFilterValue).toBe("showall");
     expect(rows()).toEqual(["*Show All Items", "Turf"]);
   });
 
@@ -140,7 +140,7 @@ describe("choosing a filter", () => {
       touchRow("Turf");
       build(next);
       expect(rows()).toEqual(expected);
-      expect(runState.gSelectedFilterValue).toBe(selected);
+      expect(searchSession.gSelectedFilterValue).toBe(selected);
       expect(runState.gFilterValues).toEqual([...next].sort());
     },
   );
@@ -188,7 +188,8 @@ describe("the recent searches", () => {
   }
 
   it("draws the terms newest first in all three regions", () => {
-    runState.gMostRecent = ["a", "b"];
+    begin("a");
+    begin("b");
     build(["Turf"]);
     for (const id of RECENT_SEARCH_REGIONS) {
       expect(drawn(id)).toEqual({
@@ -200,7 +201,7 @@ describe("the recent searches", () => {
 
   it("shows a term holding mark-up as text and searches for it exactly", () => {
     const term = `<img src=x onerror="alert(1)">&amp;`;
-    runState.gMostRecent = [term];
+    begin(term);
     displayMostRecent();
     expect(drawn("mostRecentSearch1")).toEqual({
       text: `Recent\u00a0Searches:\u00a0\u00a0${term}`,
@@ -212,9 +213,9 @@ describe("the recent searches", () => {
   });
 
   it("runs the search for a term touched after a redraw, once", () => {
-    runState.gMostRecent = ["a"];
+    begin("a");
     displayMostRecent();
-    runState.gMostRecent = ["a", "b"];
+    begin("b");
     displayMostRecent();
     bindHome();
     (el("mostRecentSearch2").querySelectorAll("[data-term]")[1] as HTMLElement).click();
@@ -230,7 +231,7 @@ describe("the recent searches", () => {
 
   it("skips a region whose page is not there", () => {
     el("itemdetails").remove();
-    runState.gMostRecent = ["a"];
+    begin("a");
     displayMostRecent();
     expect(drawn("mostRecentSearch").terms).toEqual(["a"]);
   });

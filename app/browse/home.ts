@@ -16,6 +16,7 @@ import {
 } from "./business-lines.ts";
 import { displayMostRecent, RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
 import { searchData } from "./search.ts";
+import { chooseBusinessLine, searchSession } from "./search-session.ts";
 
 /** The breadcrumb's last-sync value, and whether the service has newer data. */
 export function lastSyncValue(
@@ -61,12 +62,9 @@ export function showNoCatalogue(): void {
 /** Sorts the business lines, draws the filter list, then the recent searches. */
 export function getFilterValues(): void {
   runState.gFilterValues.sort(byCharacterCode);
-  runState.gSelectedFilterValue = filterInForce(
-    runState.gFilterValues,
-    runState.gSelectedFilterValue,
-  );
+  chooseBusinessLine(filterInForce(runState.gFilterValues, searchSession.gSelectedFilterValue));
   region("selectionOptions").innerHTML = filterListMarkup(
-    filterRows(runState.gFilterValues, runState.gSelectedFilterValue),
+    filterRows(runState.gFilterValues, searchSession.gSelectedFilterValue),
   );
   displayMostRecent();
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, replaceCatalogue, runState } from "../catalogue/records.ts";
+import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
 import { PRODUCTWEBSITE } from "../settings.ts";
 import { changePage, currentPage, dostartup, getBackPage } from "../shell/navigation.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
@@ -13,7 +13,9 @@ import {
 } from "../testing/shell-page.ts";
 import { bindOutwardLinks, OFFLINE } from "./outward.ts";
 import { bindProductPage, getItemDetails, productPosition } from "./product.ts";
+import { resultPager } from "./result-pager.ts";
 import { bindResults, getItemListPerPagination, getItemsList } from "./results.ts";
+import { found } from "./search-session.ts";
 
 let fake: FakePlatform;
 /** What the page held each time an event was recorded. */
@@ -223,14 +225,17 @@ describe("back from the product page", () => {
   it("shows page 1 of the list again, whichever page the product was opened from", () => {
     dostartup({ pageIds: [], actions: stubActions({ frame: { getItemsList } }).frame });
     useProducts(Array.from({ length: 25 }, (_, i): Product => product(String(i + 1))));
-    runState.gItemsId = catalogue.gItems.map((item) => item.itemid);
+    found(
+      catalogue.gItems.map((item) => item.itemid),
+      [],
+    );
     void getItemsList();
     (document.getElementById("cmbPaginationItems") as HTMLSelectElement).value = "3";
     getItemListPerPagination("");
     document.querySelector<HTMLElement>('#productsList1 [data-itemid="23"] p')?.click();
     expect(heading()).toBe("Kessra Velith 23");
     getBackPage();
-    expect(runState.gCurrentPage).toBe(1);
+    expect(resultPager.gCurrentPage).toBe(1);
     expect(currentPage()).toBe("items");
   });
 });

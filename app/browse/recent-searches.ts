@@ -2,8 +2,8 @@
 // Search terms are the user's plain texts: they go into the page as text, never as mark-up.
 
 import { escapeMarkup } from "../../protocol/escape.ts";
-import { runState } from "../catalogue/records.ts";
 import { byId } from "../shell/view.ts";
+import { searchSession } from "./search-session.ts";
 
 /** The regions that show the recent searches: home, result list, product page. */
 export const RECENT_SEARCH_REGIONS = [
@@ -34,8 +34,8 @@ export function recentSearchesMarkup(terms: readonly string[]): string {
 
 /** Draws the recent searches into each of their regions that exists. */
 export function displayMostRecent(): void {
-  if (runState.gMostRecent.length === 0) return;
-  const markup = recentSearchesMarkup(runState.gMostRecent);
+  if (searchSession.gMostRecent.length === 0) return;
+  const markup = recentSearchesMarkup(searchSession.gMostRecent);
   for (const id of RECENT_SEARCH_REGIONS) {
     const target = byId(id);
     if (target) target.innerHTML = markup;

@@ -3,12 +3,13 @@
 
 import { beforeEach, describe, expect, it } from "vitest";
 import { escapeMarkup } from "../../protocol/escape.ts";
-import { catalogue, replaceCatalogue, runState } from "../catalogue/records.ts";
+import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
 import { usePlatform } from "../platform/index.ts";
 import { createFakePlatform, type FakePlatform } from "../testing/fake-platform.ts";
 import { refuseOtherHostsPictures } from "../testing/pictures.ts";
 import { item } from "../testing/search.ts";
 import { bindResults, getItemsList } from "./results.ts";
+import { chooseBusinessLine, found } from "./search-session.ts";
 import { bindBrandTagPictures, NO_IMAGE } from "./thumbnails.ts";
 
 declare global {
@@ -31,14 +32,14 @@ beforeEach(() => {
   bindResults();
   bindBrandTagPictures();
   window.__ran = false;
-  runState.gSelectedFilterValue = "showall";
+  chooseBusinessLine("showall");
 });
 
 describe("a result page", () => {
   it("shows a title's mark-up formatted and nothing in it runs", async () => {
     const title = '<b>Alpha</b> <img src="x" onerror="window.__ran = true"> &amp; Co';
     replaceCatalogue({ ...catalogue, gItems: [item({ itemid: "1", title: escapeMarkup(title) })] });
-    runState.gItemsId = ["1"];
+    found(["1"], []);
     await getItemsList();
     const heading = document.querySelector("#productsList1 h2") as HTMLElement;
     expect(heading.querySelector("b")?.textContent).toBe("Alpha");
@@ -56,7 +57,7 @@ describe("a result page", () => {
       ...catalogue,
       gItems: [item({ itemid: "1", brandtag: "/tags/missing0.jpg" })],
     });
-    runState.gItemsId = ["1"];
+    found(["1"], []);
     await getItemsList();
     const picture = document.querySelector("#productsList1 img") as HTMLImageElement;
     await expect.poll(() => picture.getAttribute("data-fallback"), { timeout: 5000 }).toBe("none");

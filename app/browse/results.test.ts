@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, replaceCatalogue, runState } from "../catalogue/records.ts";
+import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
 import { changePage, currentPage, dostartup, getBackPage } from "../shell/navigation.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { item, type ProductFields } from "../testing/search.ts";
@@ -9,6 +9,7 @@ import {
   loadShellPage,
   stubActions,
 } from "../testing/shell-page.ts";
+import { countPages, resultPager, turnToPage } from "./result-pager.ts";
 import {
   bindResults,
   descriptionMarkup,
@@ -17,6 +18,7 @@ import {
   getItemsList,
   NO_PRODUCTS,
 } from "./results.ts";
+import { chooseBusinessLine, found, searchSession } from "./search-session.ts";
 
 const opened = vi.hoisted(() => vi.fn());
 vi.mock("./product.ts", () => ({ getItemDetails: opened }));
@@ -39,7 +41,10 @@ function searched(count: number, fields: Partial<ProductFields> = {}): void {
       item({ itemid: String(i + 1), title: `Product ${i + 1}`, ...fields }),
     ),
   });
-  runState.gItemsId = catalogue.gItems.map((entry) => entry.itemid);
+  found(
+    catalogue.gItems.map((entry) => entry.itemid),
+    [],
+  );
 }
 
 function choose(id: string, page: number): void {
@@ -59,11 +64,9 @@ beforeEach(() => {
     get: () => width,
   });
   width = 1024;
-  Object.assign(runState, {
-    gSelectedFilterValue: "showall",
-    gCurrentPage: 0,
-    gTotPage: 0,
-  });
+  chooseBusinessLine("showall");
+  turnToPage(0);
+  countPages(0);
   changePage("home");
 });
 
@@ -94,16 +97,18 @@ describe("getItemsList", () => {
     { case: "no result is in the catalogue", inCatalogue: false, alert: NO_PRODUCTS },
   ])("alerts when $case, and keeps the screen", async ({ inCatalogue, alert }) => {
     searched(3, { businessline: "Turf" });
-    if (!inCatalogue) runState.gItemsId = ["9"];
-    Object.assign(runState, { gSelectedFilterValue: "Horticulture", gTotPage: 4, gCurrentPage: 2 });
+    if (!inCatalogue) found(["9"], []);
+    chooseBusinessLine("Horticulture");
+    countPages(4);
+    turnToPage(2);
     const shown = getItemsList();
     await fake.settle();
     for (const confirm of fake.findAll("alerts", "confirm")) await confirm.complete(false);
     await shown;
     expect(fake.alertsShown()).toEqual([expect.stringContaining(alert)]);
-    expect(runState).toMatchObject({ gTotPage: 4, gCurrentPage: 2 });
+    expect(resultPager).toMatchObject({ gTotPage: 4, gCurrentPage: 2 });
     expect(currentPage()).toBe("home");
-    expect(runState.gPaginationItemsArray).toEqual([]);
+    expect(resultPager.gPaginationItemsArray).toEqual([]);
   });
 
   it("closes the keyboard", async () => {
@@ -122,9 +127,9 @@ describe("getItemsList", () => {
   ])("$results results make $pages pages", async ({ results, pages, lastRows }) => {
     searched(results);
     await getItemsList();
-    expect(runState).toMatchObject({ gTotPage: pages, gCurrentPage: 1 });
+    expect(resultPager).toMatchObject({ gTotPage: pages, gCurrentPage: 1 });
     expect(currentPage()).toBe("items");
-    expect(rowIds()).toEqual(runState.gItemsId.slice(0, 10));
+    expect(rowIds()).toEqual(searchSession.gItemsId.slice(0, 10));
     const several = pages > 1;
     expect(shown(".pageCombo")).toEqual([several, several]);
     expect(shown(".btnPrevious")).toEqual([false, false]);
@@ -144,7 +149,7 @@ describe("paging", () => {
     await getItemsList();
     expect(all(".lblNoOfPages").map((label) => label.textContent)).toEqual(["1 of 3", "1 of 3"]);
     choose("cmbPaginationItems2", 3);
-    expect(runState.gCurrentPage).toBe(3);
+    expect(resultPager.gCurrentPage).toBe(3);
     expect([picker("cmbPaginationItems").value, picker("cmbPaginationItems2").value]).toEqual([
       "3",
       "3",
@@ -164,7 +169,7 @@ describe("paging", () => {
     searched(results);
     await getItemsList();
     for (const step of steps) press(step === "next" ? ".btnNext" : ".btnPrevious");
-    expect(runState.gCurrentPage).toBe(page);
+    expect(resultPager.gCurrentPage).toBe(page);
     expect(shown(".btnPrevious")).toEqual([prev, prev]);
     expect(shown(".btnNext")).toEqual([next, next]);
     expect(picker("cmbPaginationItems").value).toBe(String(page));
@@ -220,8 +225,8 @@ describe("paging", () => {
     choose("cmbPaginationItems", 3);
     changePage("itemdetails");
     getBackPage();
-    expect(runState.gCurrentPage).toBe(1);
-    expect(rowIds()).toEqual(runState.gItemsId.slice(0, 10));
+    expect(resultPager.gCurrentPage).toBe(1);
+    expect(rowIds()).toEqual(searchSession.gItemsId.slice(0, 10));
   });
 });
 

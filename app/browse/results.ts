@@ -3,7 +3,7 @@
 // worked out by pure functions; one place per page writes it, the rows in one write.
 
 import { escapeMarkup } from "../../protocol/escape.ts";
-import { catalogue, type ItemRecord, runState, SHOW_ALL } from "../catalogue/records.ts";
+import { catalogue, type ItemRecord, SHOW_ALL } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
 import { delegate } from "../shell/delegate.ts";
 import { changePage } from "../shell/navigation.ts";
@@ -11,7 +11,9 @@ import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape, removeHTML } from "../shell/text.ts";
 import { byId, clientWidth, hide, region, regionOf, scrollToTop, show } from "../shell/view.ts";
 import { getItemDetails } from "./product.ts";
+import { countPages, holdResults, resultPager, turnToPage } from "./result-pager.ts";
 import { drawSearchedInstead, offerEveryLine } from "./search-notes.ts";
+import { searchSession } from "./search-session.ts";
 import { brandTagPictureMarkup } from "./thumbnails.ts";
 
 export const NO_PRODUCTS = "No product(s) found. Please put in a keyword to search.";
@@ -135,7 +137,7 @@ function setShown(elements: readonly HTMLElement[], shown: boolean): void {
 
 /** Forgets the last list, for a search that starts anew. */
 export function clearItemsList(): void {
-  runState.gPaginationItemsArray = [];
+  holdResults([]);
 }
 
 /**
@@ -145,13 +147,10 @@ export function clearItemsList(): void {
  */
 export function getItemsList(): Promise<void> {
   byId("txtGlobalSearch")?.blur();
-  runState.gPaginationItemsArray = filterItems(
-    runState.gItemsId,
-    catalogue.gItems,
-    runState.gSelectedFilterValue,
-  );
-  if (runState.gPaginationItemsArray.length === 0) {
-    const inOtherLines = filterItems(runState.gItemsId, catalogue.gItems, SHOW_ALL).length > 0;
+  const { gItemsId, gSelectedFilterValue } = searchSession;
+  holdResults(filterItems(gItemsId, catalogue.gItems, gSelectedFilterValue));
+  if (resultPager.gPaginationItemsArray.length === 0) {
+    const inOtherLines = filterItems(gItemsId, catalogue.gItems, SHOW_ALL).length > 0;
     return inOtherLines ? offerEveryLine(getItemsList) : platform().alerts.alert(NO_PRODUCTS);
   }
   fillPaginationCombo();
@@ -160,10 +159,10 @@ export function getItemsList(): Promise<void> {
 
 /** Counts the pages, fills both pickers, shows the page "items" and its page 1. */
 export function fillPaginationCombo(): void {
-  runState.gTotPage = pageCount(runState.gPaginationItemsArray.length);
-  setShown(inItems(".pageCombo"), runState.gTotPage > 1);
+  countPages(pageCount(resultPager.gPaginationItemsArray.length));
+  setShown(inItems(".pageCombo"), resultPager.gTotPage > 1);
   let options = "";
-  for (let page = 1; page <= runState.gTotPage; page++) {
+  for (let page = 1; page <= resultPager.gTotPage; page++) {
     options += `<option value="${page}">${page}</option>`;
   }
   for (const picker of pickers()) {
@@ -180,9 +179,9 @@ export function getItemListPerPagination(mode: PageMode): void {
   scrollToTop();
   const [top, bottom] = pickers();
   const picked = Number((mode === "2" ? bottom : top).value);
-  const total = runState.gTotPage;
-  const page = pageFor(mode, runState.gCurrentPage, picked, total);
-  runState.gCurrentPage = page;
+  const total = resultPager.gTotPage;
+  const page = pageFor(mode, resultPager.gCurrentPage, picked, total);
+  turnToPage(page);
   // Measured at every drawing: turning the device redraws nothing, the next page uses it.
   const narrow = clientWidth() <= NARROW_WIDTH;
   const controls = controlsFor(page, total, narrow);
@@ -191,7 +190,7 @@ export function getItemListPerPagination(mode: PageMode): void {
   setShown(inItems(".btnNext"), controls.next);
   for (const picker of [top, bottom]) picker.value = String(page);
   for (const label of inItems(".lblNoOfPages")) label.textContent = `${page} of ${total}`;
-  drawRows(pageIds(runState.gPaginationItemsArray, page), narrow);
+  drawRows(pageIds(resultPager.gPaginationItemsArray, page), narrow);
 }
 
 /** An item the catalogue no longer holds (a sync since the search) gets no row. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, replaceCatalogue, runState } from "../catalogue/records.ts";
+import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
 import { changePage, currentPage } from "../shell/navigation.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { spyOnTag } from "../testing/hits.ts";
@@ -10,6 +10,7 @@ import { setHomePage } from "./home.ts";
 import { getItemsList, NO_PRODUCTS } from "./results.ts";
 import { searchData } from "./search.ts";
 import { noneInLineText, searchedInsteadText } from "./search-notes.ts";
+import { chooseBusinessLine, found, searchSession, startAfresh } from "./search-session.ts";
 
 const PRODUCTS: ProductFields[] = [
   {
@@ -40,12 +41,7 @@ beforeEach(() => {
   loadShellPage();
   loadPageTemplates("home", "items", "itemdetails");
   replaceCatalogue({ ...catalogue, ...listsOf(PRODUCTS) });
-  Object.assign(runState, {
-    gMostRecent: [],
-    gItemsId: [],
-    gSearchedInstead: [],
-    gSelectedFilterValue: "showall",
-  });
+  startAfresh();
   changePage("home");
   setHomePage();
   tag = spyOnTag();
@@ -117,7 +113,7 @@ describe("the alert when the business line hides every result", () => {
   });
 
   it("Ok shows the results of every line and ticks Show All Items", async () => {
-    runState.gSelectedFilterValue = "Turf";
+    chooseBusinessLine("Turf");
     searchData("wheat");
     await fake.settle();
     expect(fake.alertsShown()).toEqual([
@@ -125,7 +121,7 @@ describe("the alert when the business line hides every result", () => {
     ]);
     expect(tag.recordBoundHit).not.toHaveBeenCalled();
     await fake.find("alerts", "confirm").complete(true);
-    expect(runState.gSelectedFilterValue).toBe("showall");
+    expect(searchSession.gSelectedFilterValue).toBe("showall");
     expect(ticked()).toBe("showall");
     expect(currentPage()).toBe("items");
     expect(rowIds()).toEqual(["3"]);
@@ -140,14 +136,14 @@ describe("the alert when the business line hides every result", () => {
     await fake.settle();
     await fake.find("alerts", "confirm").complete(false);
     expect(currentPage()).toBe("home");
-    expect(runState.gSelectedFilterValue).toBe("Turf");
+    expect(searchSession.gSelectedFilterValue).toBe("Turf");
     expect(ticked()).toBe("Turf");
     expect(rowIds()).toEqual([]);
     expect(lastEvent()).toBe("&mc=wheat%20%5BTurf%20Group%5D&np=1");
   });
 
   it("names the term typed when a looser search found the results", async () => {
-    runState.gSelectedFilterValue = "Turf";
+    chooseBusinessLine("Turf");
     searchData("glyphosphate");
     await fake.settle();
     expect(fake.alertsShown()).toEqual([
@@ -156,14 +152,15 @@ describe("the alert when the business line hides every result", () => {
   });
 
   it("keeps the plain alert for a search that found nothing at all", async () => {
-    runState.gSelectedFilterValue = "Turf";
+    chooseBusinessLine("Turf");
     searchData("qqqq");
     await fake.settle();
     expect(fake.alertsShown()).toEqual([NO_PRODUCTS]);
   });
 
   it("keeps the plain alert when the results are no longer in the catalogue", async () => {
-    Object.assign(runState, { gItemsId: ["9"], gSelectedFilterValue: "Turf" });
+    found(["9"], []);
+    chooseBusinessLine("Turf");
     await getItemsList();
     expect(fake.alertsShown()).toEqual([NO_PRODUCTS]);
   });

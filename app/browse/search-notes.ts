@@ -3,10 +3,11 @@
 // product the search found. Terms and business lines are plain texts: they go into the page
 // as text and into the alert as they stand.
 
-import { runState, SHOW_ALL } from "../catalogue/records.ts";
+import { SHOW_ALL } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
 import { byId, hide, show } from "../shell/view.ts";
 import { businessLineText, getSelectedFilterValues } from "./business-lines.ts";
+import { searchSession } from "./search-session.ts";
 
 const SEARCHED_INSTEAD_ID = "searchedInstead";
 
@@ -27,14 +28,14 @@ export function noneInLineText(line: string, term: string): string {
 
 /** The term of the last search: every search puts its term last in the recent searches. */
 function lastTerm(): string {
-  return runState.gMostRecent.at(-1) ?? "";
+  return searchSession.gMostRecent.at(-1) ?? "";
 }
 
 /** Writes, or hides, the line that says what the list shows in place of the term. */
 export function drawSearchedInstead(): void {
   const line = byId(SEARCHED_INSTEAD_ID);
   if (!line) return;
-  const instead = runState.gSearchedInstead;
+  const instead = searchSession.gSearchedInstead;
   line.textContent = instead.length > 0 ? searchedInsteadText(lastTerm(), instead) : "";
   (instead.length > 0 ? show : hide)(line);
 }
@@ -46,7 +47,7 @@ export function drawSearchedInstead(): void {
  * shown.
  */
 export async function offerEveryLine(showAgain: () => Promise<void>): Promise<void> {
-  const text = noneInLineText(runState.gSelectedFilterValue, lastTerm());
+  const text = noneInLineText(searchSession.gSelectedFilterValue, lastTerm());
   if (!(await platform().alerts.confirm(text))) return;
   const showAll = byId("selectionOptions")?.querySelector(`button[data-value="${SHOW_ALL}"]`);
   if (!showAll) return;

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, replaceCatalogue, runState } from "../catalogue/records.ts";
+import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
 import { APRODUCTS } from "../settings.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { spyOnTag } from "../testing/hits.ts";
 import { listsOf, type ProductFields } from "../testing/search.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import { RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
+import { countPages, resultPager } from "./result-pager.ts";
 import { NO_PRODUCTS } from "./results.ts";
 import { catalogueIndex, EMPTY_BOX, fuzzy, rankItems, searchData } from "./search.ts";
 import { buildSearchIndex } from "./search-index.ts";
+import { begin, chooseBusinessLine, found, searchSession, startAfresh } from "./search-session.ts";
 
 const rank = (products: ProductFields[], term: string, promoted: string[] = []) =>
   rankItems(buildSearchIndex(listsOf(products)), term, promoted);
@@ -150,12 +152,9 @@ describe("searchData", () => {
     loadShellPage();
     loadPageTemplates("home", "items", "itemdetails");
     replaceCatalogue({ ...catalogue, ...listsOf(WORKED_EXAMPLE) });
-    Object.assign(runState, {
-      gMostRecent: [],
-      gItemsId: ["earlier"],
-      gSelectedFilterValue: "showall",
-      gTotPage: 0,
-    });
+    startAfresh();
+    found(["earlier"], []);
+    countPages(0);
     tag = spyOnTag();
   });
 
@@ -165,13 +164,14 @@ describe("searchData", () => {
   });
 
   it.each(["", "   \t "])("alerts for the box %j and changes nothing", async (typed) => {
-    runState.gMostRecent = ["old"];
+    begin("old");
+    found(["earlier"], []);
     box().value = typed;
     searchData();
     await fake.settle();
     expect(fake.alertsShown()).toEqual([EMPTY_BOX]);
-    expect(runState.gMostRecent).toEqual(["old"]);
-    expect(runState.gItemsId).toEqual(["earlier"]);
+    expect(searchSession.gMostRecent).toEqual(["old"]);
+    expect(searchSession.gItemsId).toEqual(["earlier"]);
     expect(recent("mostRecentSearch")).toBe("");
     expect(tag.recordBoundHit).not.toHaveBeenCalled();
   });
@@ -180,9 +180,9 @@ describe("searchData", () => {
     box().value = "  Alpha ";
     searchData();
     await fake.settle();
-    expect(runState.gMostRecent).toEqual(["alpha"]);
-    expect(runState.gItemsId).toEqual(rankItems(catalogueIndex(), "alpha", APRODUCTS).ids);
-    expect(runState.gTotPage).toBe(1);
+    expect(searchSession.gMostRecent).toEqual(["alpha"]);
+    expect(searchSession.gItemsId).toEqual(rankItems(catalogueIndex(), "alpha", APRODUCTS).ids);
+    expect(resultPager.gTotPage).toBe(1);
     expect(box().value).toBe("  Alpha ");
   });
 
@@ -191,14 +191,14 @@ describe("searchData", () => {
     async (term) => {
       searchData(term);
       await fake.settle();
-      expect(runState.gItemsId).toEqual(rankItems(catalogueIndex(), term, APRODUCTS).ids);
-      expect(runState.gSearchedInstead).toEqual([]);
+      expect(searchSession.gItemsId).toEqual(rankItems(catalogueIndex(), term, APRODUCTS).ids);
+      expect(searchSession.gSearchedInstead).toEqual([]);
     },
   );
 
   it("keeps each term once, the newest last, drawn newest first in all three regions", () => {
     for (const term of ["b", "a", "b"]) searchData(term);
-    expect(runState.gMostRecent).toEqual(["a", "b"]);
+    expect(searchSession.gMostRecent).toEqual(["a", "b"]);
     for (const id of RECENT_SEARCH_REGIONS) {
       expect(recent(id)).toBe("Recent\u00a0Searches:\u00a0\u00a0b,\u00a0a");
     }
@@ -214,8 +214,8 @@ describe("searchData", () => {
     };
     searchData("qqq");
     await fake.settle();
-    expect(runState.gMostRecent).toEqual(["qqq"]);
-    expect(runState.gItemsId).toEqual([]);
+    expect(searchSession.gMostRecent).toEqual(["qqq"]);
+    expect(searchSession.gItemsId).toEqual([]);
     expect(fake.alertsShown()).toEqual([NO_PRODUCTS]);
     expect(tag.recordBoundHit).not.toHaveBeenCalled();
     dismiss();
@@ -229,7 +229,7 @@ describe("searchData", () => {
   });
 
   it("records the count before the business-line filter, also when none passes it", async () => {
-    runState.gSelectedFilterValue = "Turf";
+    chooseBusinessLine("Turf");
     searchData("alpha");
     await fake.settle();
     expect(tag.recordBoundHit).not.toHaveBeenCalled();

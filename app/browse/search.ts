@@ -4,7 +4,7 @@
 // to the result list. The texts are searched in the layout that search-index.ts makes once
 // per catalogue.
 
-import { catalogue, runState } from "../catalogue/records.ts";
+import { catalogue } from "../catalogue/records.ts";
 import { inSlices } from "../catalogue/slices.ts";
 import { platform } from "../platform/index.ts";
 import { APRODUCTS } from "../settings.ts";
@@ -23,6 +23,7 @@ import {
   layOutIndex,
   type SearchIndex,
 } from "./search-index.ts";
+import { begin, found, searchSession } from "./search-session.ts";
 
 export const EMPTY_BOX = "please enter key word to search.";
 
@@ -120,11 +121,8 @@ export function searchData(recent?: string): void {
     void platform().alerts.alert(EMPTY_BOX);
     return;
   }
-  runState.gItemsId = [];
+  begin(term);
   clearItemsList();
-  const recents = runState.gMostRecent.filter((earlier) => earlier !== term);
-  recents.push(term);
-  runState.gMostRecent = recents;
   displayMostRecent();
 
   const index = catalogueIndex();
@@ -133,9 +131,8 @@ export function searchData(recent?: string): void {
   const ranked = rankItems(index, term, APRODUCTS).ids;
   const { ids, instead } =
     ranked.length > 0 ? { ids: ranked, instead: [] } : forgivingSearch(index, term, APRODUCTS);
-  runState.gItemsId = ids;
-  runState.gSearchedInstead = instead;
-  const filter = runState.gSelectedFilterValue;
+  found(ids, instead);
+  const filter = searchSession.gSelectedFilterValue;
   const shown = ids.length > 0 ? getItemsList() : platform().alerts.alert(NO_PRODUCTS);
   const record = () => recordSearch(term, filter, ids.length);
   void Promise.resolve(shown).then(record, record);

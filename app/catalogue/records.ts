@@ -98,31 +98,13 @@ export const SHOW_ALL = "showall";
 
 /** The run state, in memory only. */
 export interface RunState {
-  gMostRecent: string[];
   gFilterValues: string[];
-  gSelectedFilterValue: string;
-  gItemsId: string[];
-  /**
-   * What the last search searched for in place of its term, when only the looser search
-   * found something; empty otherwise.
-   */
-  gSearchedInstead: string[];
-  gPaginationItemsArray: string[];
-  gCurrentPage: number;
-  gTotPage: number;
   gLastSyncDate: string | undefined;
   loadJSON: boolean;
 }
 
 export const runState: RunState = {
-  gMostRecent: [],
   gFilterValues: [],
-  gSelectedFilterValue: SHOW_ALL,
-  gItemsId: [],
-  gSearchedInstead: [],
-  gPaginationItemsArray: [],
-  gCurrentPage: 0,
-  gTotPage: 0,
   gLastSyncDate: undefined,
   loadJSON: false,
 };

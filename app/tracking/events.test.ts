@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { searchData } from "../browse/search.ts";
-import { catalogue, replaceCatalogue, runState } from "../catalogue/records.ts";
+import { chooseBusinessLine } from "../browse/search-session.ts";
+import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
 import { currentPage } from "../shell/navigation.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { hitsSent, spyOnTag } from "../testing/hits.ts";
@@ -50,7 +51,7 @@ describe("the search event", () => {
     const fake = installFakePlatform({ autoComplete: true });
     loadPageTemplates("items");
     replaceCatalogue({ ...catalogue, ...listsOf([{ itemid: "1", title: "Alpha" }]) });
-    runState.gSelectedFilterValue = "showall";
+    chooseBusinessLine("showall");
     const atEvent: [string, number][] = [];
     tag.recordBoundHit.mockImplementation(() => {
       atEvent.push([currentPage(), document.querySelectorAll(".productrow").length]);
