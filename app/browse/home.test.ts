@@ -5,7 +5,6 @@ import {
   type ItemRecord,
   replaceCatalogue,
   runState,
-  serviceState,
   type Version,
 } from "../catalogue/records.ts";
 import { item as product } from "../testing/search.ts";
@@ -14,6 +13,12 @@ import { bindHome, getFilterValues, setHomePage } from "./home.ts";
 import { displayMostRecent, RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
 
 const search = vi.hoisted(() => vi.fn());
+// The service's data version, as a version reply of this run would have given it.
+const service = vi.hoisted(() => ({ jsondataVersion: undefined as Version }));
+vi.mock(import("../catalogue/version-check.ts"), async (original) => {
+  const real = await original();
+  return { ...real, serviceState: () => ({ ...real.serviceState(), ...service }) };
+});
 vi.mock("./search.ts", () => ({ searchData: search }));
 
 function item(businessline: string | undefined): ItemRecord {
@@ -23,7 +28,7 @@ function item(businessline: string | undefined): ItemRecord {
 /** A catalogue with these business lines in memory, then the home build. */
 function build(lines: Array<string | undefined>, serviceDataVersion: Version = undefined): void {
   replaceCatalogue({ ...catalogue, gItems: lines.map(item) });
-  serviceState.jsondataVersion = serviceDataVersion;
+  service.jsondataVersion = serviceDataVersion;
   setHomePage();
 }
 

@@ -2,8 +2,9 @@
 // It asks nothing of the service; it shows what memory holds now.
 
 import { answersMarkup, type DialogSlot, onAnswer } from "./dialogs.ts";
-import { catalogue, runState, serviceState } from "./records.ts";
+import { catalogue, runState } from "./records.ts";
 import type { Sync } from "./sync.ts";
+import { serviceState } from "./version-check.ts";
 import { isNewer, sameVersion } from "./versions.ts";
 
 export interface OfferLines {
@@ -15,7 +16,7 @@ export interface OfferLines {
 
 export function offerLines(): OfferLines {
   const local = catalogue.dataVersion;
-  const current = serviceState.jsondataVersion;
+  const current = serviceState().jsondataVersion;
   const size = sameVersion(current, local)
     ? "You got latest version of data."
     : "About 266KB of new data.";

@@ -53,33 +53,6 @@ const held: Catalogue = emptyCatalogue();
  */
 export const catalogue: Readonly<Catalogue> = held;
 
-/** The service's current versions and notices, as the version check last received them. */
-export interface ServiceState {
-  appVersion: Version;
-  jsondataVersion: Version;
-  jsonimageVersion: Version;
-  messageShow: boolean;
-  /** The notices' texts, decoded: mark-up for the sanitiser. */
-  messageVContent: string;
-  messageDContent: string;
-  /** "alert" or "confirm"; any other type shows no app notice. */
-  messageType: string;
-  /** The address the app notice's Ok opens on this device. */
-  messageAction: string;
-}
-
-/** No values until a version reply has been read in this run; never stored. */
-export const serviceState: ServiceState = {
-  appVersion: undefined,
-  jsondataVersion: undefined,
-  jsonimageVersion: undefined,
-  messageShow: false,
-  messageVContent: "",
-  messageDContent: "",
-  messageType: "",
-  messageAction: "",
-};
-
 /** Page ids. */
 export type PageId =
   | "home"

@@ -7,6 +7,7 @@ import {
   answerSync,
   drain,
   loadedDevice,
+  receiveDataVersion,
   snapshot,
   startSync,
   syncRequest,
@@ -64,7 +65,7 @@ async function listUnder(key: string): Promise<unknown> {
 describe("a sync that succeeds", () => {
   it("replaces keys, files and then memory with the new catalogue and finishes 1000 ms later", async () => {
     // A version reply of the check at start that describes yet another snapshot.
-    app.records.serviceState.jsondataVersion = 9;
+    await receiveDataVersion(fake, app, 9);
     await startSync(fake, app);
     expect(app.navigation.currentPage()).toBe("home");
     await answerSync(fake, NEW.texts);
