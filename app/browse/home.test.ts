@@ -3,6 +3,7 @@ import {
   catalogue,
   emptyCatalogue,
   type ItemRecord,
+  lastSyncDate,
   replaceCatalogue,
   runState,
   type Version,
@@ -164,7 +165,7 @@ describe("the last-sync value", () => {
     build(["Turf"], service);
     expect(el("lastSyncDate").textContent).toBe(`12/03/2024 v${local ?? ""}`);
     expect(el("lastSyncDate").classList.contains("outdated")).toBe(outdated);
-    expect(runState.gLastSyncDate).toBe("12/03/2024");
+    expect(lastSyncDate()).toBe("12/03/2024");
   });
 
   it("loses the red when a later build finds the catalogue current", () => {

@@ -89,7 +89,10 @@ it.each<{
 });
 
 it("shows the date as text and Cancel hides the offer", async () => {
-  app.records.runState.gLastSyncDate = '<img src="x" onerror="alert(1)">';
+  app.records.replaceCatalogue({
+    ...app.records.catalogue,
+    gUpdateDate: '<img src="x" onerror="alert(1)">',
+  });
   app.offer.getUpdatedDataCheck();
   expect(offer().emphasis).toBe('<img src="x" onerror="alert(1)">');
   expect(document.querySelector("#dialog3 img")).toBeNull();

@@ -83,8 +83,6 @@ export interface RunState {
   gPaginationItemsArray: string[];
   gCurrentPage: number;
   gTotPage: number;
-  gLastSyncDate: string | undefined;
-  loadJSON: boolean;
 }
 
 export const runState: RunState = {
@@ -96,9 +94,12 @@ export const runState: RunState = {
   gPaginationItemsArray: [],
   gCurrentPage: 0,
   gTotPage: 0,
-  gLastSyncDate: undefined,
-  loadJSON: false,
 };
+
+/** The date of the sync that stored the catalogue in memory; undefined while there is none. */
+export function lastSyncDate(): string | undefined {
+  return held.gUpdateDate;
+}
 
 let generation = 0;
 const replacedListeners = new Set<() => void>();
@@ -118,7 +119,6 @@ export function onCatalogueReplaced(listener: () => void): () => void {
  */
 export function replaceCatalogue(next: Catalogue): void {
   Object.assign(held, next);
-  runState.gLastSyncDate = next.gUpdateDate;
   generation += 1;
   for (const listener of replacedListeners) listener();
 }

@@ -39,7 +39,7 @@ afterEach(() => {
 function device() {
   return structuredClone({
     catalogue: app.records.catalogue,
-    lastSync: app.records.runState.gLastSyncDate,
+    lastSync: app.records.lastSyncDate(),
     files: Object.fromEntries(fake.fileTexts),
     keys: Object.fromEntries(fake.keyValues),
   });
@@ -83,7 +83,7 @@ describe("a sync that succeeds", () => {
     await drain(fake, "files");
     expect(FILE_NAMES.map((name) => fake.fileTexts.get(name))).toEqual(NEW.texts);
     expect(app.records.catalogue).toEqual(NEW.catalogue);
-    expect(app.records.runState.gLastSyncDate).toBe(NEW.catalogue.gUpdateDate);
+    expect(app.records.lastSyncDate()).toBe(NEW.catalogue.gUpdateDate);
 
     await vi.advanceTimersByTimeAsync(999);
     expect(progress().open).toBe(true);
