@@ -3,9 +3,9 @@ import {
   catalogue,
   emptyCatalogue,
   type ItemRecord,
+  lastSyncDate,
   replaceCatalogue,
   runState,
-  serviceState,
   type Version,
 } from "../catalogue/records.ts";
 import { item as product } from "../testing/search.ts";
@@ -15,6 +15,12 @@ import { displayMostRecent, RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
 import { begin, searchSession, startAfresh } from "./search-session.ts";
 
 const search = vi.hoisted(() => vi.fn());
+// The service's data version, as a version reply of this run would have given it.
+const service = vi.hoisted(() => ({ jsondataVersion: undefined as Version }));
+vi.mock(import("../catalogue/version-check.ts"), async (original) => {
+  const real = await original();
+  return { ...real, serviceState: () => ({ ...real.serviceState(), ...service }) };
+});
 vi.mock("./search.ts", () => ({ searchData: search }));
 
 function item(businessline: string | undefined): ItemRecord {
@@ -24,7 +30,7 @@ function item(businessline: string | undefined): ItemRecord {
 /** A catalogue with these business lines in memory, then the home build. */
 function build(lines: Array<string | undefined>, serviceDataVersion: Version = undefined): void {
   replaceCatalogue({ ...catalogue, gItems: lines.map(item) });
-  serviceState.jsondataVersion = serviceDataVersion;
+  service.jsondataVersion = serviceDataVersion;
   setHomePage();
 }
 
@@ -159,7 +165,7 @@ describe("the last-sync value", () => {
     build(["Turf"], service);
     expect(el("lastSyncDate").textContent).toBe(`12/03/2024 v${local ?? ""}`);
     expect(el("lastSyncDate").classList.contains("outdated")).toBe(outdated);
-    expect(runState.gLastSyncDate).toBe("12/03/2024");
+    expect(lastSyncDate()).toBe("12/03/2024");
   });
 
   it("loses the red when a later build finds the catalogue current", () => {

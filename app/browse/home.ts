@@ -2,7 +2,8 @@
 // bar, the touches of the recent searches (on the result list and the product page too) and
 // the last-sync value of the breadcrumb bar.
 
-import { catalogue, runState, SHOW_ALL, serviceState, type Version } from "../catalogue/records.ts";
+import { catalogue, lastSyncDate, runState, SHOW_ALL, type Version } from "../catalogue/records.ts";
+import { serviceState } from "../catalogue/version-check.ts";
 import { isNewer } from "../catalogue/versions.ts";
 import { delegate } from "../shell/delegate.ts";
 import { hide, region, show } from "../shell/view.ts";
@@ -40,9 +41,9 @@ export function setHomePage(): void {
   hide(region("noCatalogue"));
   show(region("showSearchBar"));
   const { text, outdated } = lastSyncValue(
-    runState.gLastSyncDate,
+    lastSyncDate(),
     catalogue.dataVersion,
-    serviceState.jsondataVersion,
+    serviceState().jsondataVersion,
   );
   const lastSync = region("lastSyncDate");
   lastSync.textContent = text;

@@ -69,7 +69,7 @@ describe("the five stored files of one catalogue", () => {
       await fake.flush();
 
       expect(app.records.catalogue).toEqual(A.catalogue);
-      expect(app.records.runState.gLastSyncDate).toBe(A.catalogue.gUpdateDate);
+      expect(app.records.lastSyncDate()).toBe(A.catalogue.gUpdateDate);
       // The key-value copies, which hold another catalogue, are not even read.
       expect(keyReads()).toBe(0);
       await vi.advanceTimersByTimeAsync(999);
@@ -191,7 +191,6 @@ describe("nothing whole stored: the sync offer, once, and memory stays empty", (
     await vi.advanceTimersByTimeAsync(10_000);
     expect(app.records.catalogue).toEqual(EMPTY_CATALOGUE);
     expect(builds).toEqual([]);
-    expect(app.records.runState.loadJSON).toBe(true);
     expect(offerShown()).toContain("You do not have product data yet.");
     expect(fake.calls.filter((call) => call.method === "isOnline")).toEqual([]);
   });
@@ -248,7 +247,6 @@ describe("the files read ahead, while the loader is up", () => {
   it("open the offer on a first run only once the load has judged them", async () => {
     await readAhead();
     expect(offerShown()).toBeUndefined();
-    expect(app.records.runState.loadJSON).toBe(false);
     app.load.getDataFromFile();
     await fake.flush();
     expect(offerShown()).toContain("You do not have product data yet.");

@@ -11,7 +11,7 @@
 // at `main` takes what they gave: nothing is used, offered or scheduled before then.
 
 import { platform } from "../platform/index.ts";
-import { type Catalogue, catalogueGeneration, replaceCatalogue, runState } from "./records.ts";
+import { type Catalogue, catalogueGeneration, replaceCatalogue } from "./records.ts";
 import { readReplies } from "./reply-reading.ts";
 import { catalogueFromKeys, FILE_NAMES, logStoreFailure, readKeyCopies } from "./storage.ts";
 
@@ -49,6 +49,17 @@ export interface StartupLoad {
 }
 
 export function createStartupLoad(steps: LoadSteps): StartupLoad {
+  // The offer opens once in a run, however often the load finds nothing stored.
+  let offered = false;
+  const found: FoundSteps = {
+    homeBuild: steps.homeBuild,
+    nothingStored() {
+      if (offered) return;
+      offered = true;
+      steps.showNoCatalogue();
+      steps.offerSync();
+    },
+  };
   return {
     readStoredCatalogueAhead() {
       if (readAhead) return;
@@ -60,7 +71,7 @@ export function createStartupLoad(steps: LoadSteps): StartupLoad {
       const { generation, fromFiles } = readAhead ?? readFiles();
       readAhead = undefined;
       void fromFiles
-        .then((catalogue) => useStoredCatalogue(steps, catalogue, generation))
+        .then((catalogue) => useStoredCatalogue(found, catalogue, generation))
         .catch(logStoreFailure);
     },
   };
@@ -86,8 +97,14 @@ export async function readAsText(name: string): Promise<string | undefined> {
   }
 }
 
+/** What the load does once it has judged the stores. */
+interface FoundSteps {
+  homeBuild: () => void;
+  nothingStored: () => void;
+}
+
 async function useStoredCatalogue(
-  steps: LoadSteps,
+  steps: FoundSteps,
   fromFiles: Catalogue | undefined,
   generation: number,
 ): Promise<void> {
@@ -97,10 +114,8 @@ async function useStoredCatalogue(
   if (stored) {
     replaceCatalogue(stored);
     setTimeout(() => steps.homeBuild(), HOME_BUILD_DELAY_MS);
-  } else if (!runState.loadJSON) {
-    runState.loadJSON = true;
-    steps.showNoCatalogue();
-    steps.offerSync();
+  } else {
+    steps.nothingStored();
   }
 }
 

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { type AppRun, startApp } from "../testing/catalogue.ts";
-import { createFakePlatform } from "../testing/fake-platform.ts";
+import { type AppRun, receiveDataVersion, startApp } from "../testing/catalogue.ts";
+import { createFakePlatform, type FakePlatform } from "../testing/fake-platform.ts";
 import type { Version } from "./records.ts";
 
 vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn(), showNoCatalogue: vi.fn() }));
 
+let fake: FakePlatform;
 let app: AppRun;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  app = await startApp(createFakePlatform());
+  fake = createFakePlatform();
+  app = await startApp(fake);
 });
 
 afterEach(() => {
@@ -73,13 +75,13 @@ it.each<{
     lines: ["Your Last Syncronizing Date is", "05/03/2026", "About 266KB of new data."],
     emphasis: "05/03/2026",
   },
-])("the offer for $name", ({ lastSync, local, service, lines, emphasis }) => {
+])("the offer for $name", async ({ lastSync, local, service, lines, emphasis }) => {
   app.records.replaceCatalogue({
     ...app.records.catalogue,
     dataVersion: local,
     gUpdateDate: lastSync,
   });
-  app.records.serviceState.jsondataVersion = service;
+  if (service !== undefined) await receiveDataVersion(fake, app, service);
   app.offer.getUpdatedDataCheck();
   expect(offer()).toMatchObject({ open: true, width: "250px", height: "130px", emphasis });
   expect(offer().lines).toEqual([...lines, "Do you want to Synchronize this time?"]);
@@ -87,7 +89,10 @@ it.each<{
 });
 
 it("shows the date as text and Cancel hides the offer", async () => {
-  app.records.runState.gLastSyncDate = '<img src="x" onerror="alert(1)">';
+  app.records.replaceCatalogue({
+    ...app.records.catalogue,
+    gUpdateDate: '<img src="x" onerror="alert(1)">',
+  });
   app.offer.getUpdatedDataCheck();
   expect(offer().emphasis).toBe('<img src="x" onerror="alert(1)">');
   expect(document.querySelector("#dialog3 img")).toBeNull();

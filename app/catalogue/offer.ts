@@ -2,8 +2,9 @@
 // It asks nothing of the service; it shows what memory holds now.
 
 import { answersMarkup, type DialogSlot, onAnswer } from "./dialogs.ts";
-import { catalogue, runState, serviceState } from "./records.ts";
+import { catalogue, lastSyncDate } from "./records.ts";
 import type { Sync } from "./sync.ts";
+import { serviceState } from "./version-check.ts";
 import { isNewer, sameVersion } from "./versions.ts";
 
 export interface OfferLines {
@@ -15,15 +16,16 @@ export interface OfferLines {
 
 export function offerLines(): OfferLines {
   const local = catalogue.dataVersion;
-  const current = serviceState.jsondataVersion;
+  const current = serviceState().jsondataVersion;
   const size = sameVersion(current, local)
     ? "You got latest version of data."
     : "About 266KB of new data.";
-  if (!runState.gLastSyncDate) return { status: "You do not have product data yet.", size };
+  const lastSync = lastSyncDate();
+  if (!lastSync) return { status: "You do not have product data yet.", size };
   if (isNewer(current, local)) {
     return { status: "New version of product data available.", emphasis: `v${current}`, size };
   }
-  return { status: "Your Last Syncronizing Date is", emphasis: runState.gLastSyncDate, size };
+  return { status: "Your Last Syncronizing Date is", emphasis: lastSync, size };
 }
 
 const EMPHASIS_ID = "syncOfferValue";

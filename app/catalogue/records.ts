@@ -53,33 +53,6 @@ const held: Catalogue = emptyCatalogue();
  */
 export const catalogue: Readonly<Catalogue> = held;
 
-/** The service's current versions and notices, as the version check last received them. */
-export interface ServiceState {
-  appVersion: Version;
-  jsondataVersion: Version;
-  jsonimageVersion: Version;
-  messageShow: boolean;
-  /** The notices' texts, decoded: mark-up for the sanitiser. */
-  messageVContent: string;
-  messageDContent: string;
-  /** "alert" or "confirm"; any other type shows no app notice. */
-  messageType: string;
-  /** The address the app notice's Ok opens on this device. */
-  messageAction: string;
-}
-
-/** No values until a version reply has been read in this run; never stored. */
-export const serviceState: ServiceState = {
-  appVersion: undefined,
-  jsondataVersion: undefined,
-  jsonimageVersion: undefined,
-  messageShow: false,
-  messageVContent: "",
-  messageDContent: "",
-  messageType: "",
-  messageAction: "",
-};
-
 /** Page ids. */
 export type PageId =
   | "home"
@@ -99,15 +72,16 @@ export const SHOW_ALL = "showall";
 /** The run state, in memory only. */
 export interface RunState {
   gFilterValues: string[];
-  gLastSyncDate: string | undefined;
-  loadJSON: boolean;
 }
 
 export const runState: RunState = {
   gFilterValues: [],
-  gLastSyncDate: undefined,
-  loadJSON: false,
 };
+
+/** The date of the sync that stored the catalogue in memory; undefined while there is none. */
+export function lastSyncDate(): string | undefined {
+  return held.gUpdateDate;
+}
 
 let generation = 0;
 const replacedListeners = new Set<() => void>();
@@ -127,7 +101,6 @@ export function onCatalogueReplaced(listener: () => void): () => void {
  */
 export function replaceCatalogue(next: Catalogue): void {
   Object.assign(held, next);
-  runState.gLastSyncDate = next.gUpdateDate;
   generation += 1;
   for (const listener of replacedListeners) listener();
 }

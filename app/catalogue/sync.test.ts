@@ -7,6 +7,7 @@ import {
   answerSync,
   drain,
   loadedDevice,
+  receiveDataVersion,
   snapshot,
   startSync,
   syncRequest,
@@ -38,7 +39,7 @@ afterEach(() => {
 function device() {
   return structuredClone({
     catalogue: app.records.catalogue,
-    lastSync: app.records.runState.gLastSyncDate,
+    lastSync: app.records.lastSyncDate(),
     files: Object.fromEntries(fake.fileTexts),
     keys: Object.fromEntries(fake.keyValues),
   });
@@ -64,7 +65,7 @@ async function listUnder(key: string): Promise<unknown> {
 describe("a sync that succeeds", () => {
   it("replaces keys, files and then memory with the new catalogue and finishes 1000 ms later", async () => {
     // A version reply of the check at start that describes yet another snapshot.
-    app.records.serviceState.jsondataVersion = 9;
+    await receiveDataVersion(fake, app, 9);
     await startSync(fake, app);
     expect(app.navigation.currentPage()).toBe("home");
     await answerSync(fake, NEW.texts);
@@ -82,7 +83,7 @@ describe("a sync that succeeds", () => {
     await drain(fake, "files");
     expect(FILE_NAMES.map((name) => fake.fileTexts.get(name))).toEqual(NEW.texts);
     expect(app.records.catalogue).toEqual(NEW.catalogue);
-    expect(app.records.runState.gLastSyncDate).toBe(NEW.catalogue.gUpdateDate);
+    expect(app.records.lastSyncDate()).toBe(NEW.catalogue.gUpdateDate);
 
     await vi.advanceTimersByTimeAsync(999);
     expect(progress().open).toBe(true);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppRun, startApp } from "../testing/catalogue.ts";
 import { createFakePlatform, type FakePlatform } from "../testing/fake-platform.ts";
 import { dataSetAddress } from "./client.ts";
-import type { ServiceState, Version } from "./records.ts";
+import type { Version } from "./records.ts";
+import type { ServiceState } from "./version-check.ts";
 
 vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn(), showNoCatalogue: vi.fn() }));
 
@@ -14,7 +15,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   fake = createFakePlatform();
   app = await startApp(fake);
-  initial = structuredClone(app.records.serviceState);
+  initial = structuredClone(app.versionCheck.serviceState());
 });
 
 afterEach(() => {
@@ -105,13 +106,13 @@ describe("which notice the reply brings", () => {
     await check(versionReply(reply), unread);
     if (shows === undefined) expect(notice()).toBeUndefined();
     else expect(notice()).toMatchObject(shows);
-    expect(app.records.serviceState).toMatchObject({ jsondataVersion: reply.data ?? 8 });
+    expect(app.versionCheck.serviceState()).toMatchObject({ jsondataVersion: reply.data ?? 8 });
   });
 
   it("sets the service's values from the reply", async () => {
     fake.ios = true;
     await check(versionReply({ app: "1.0", type: "confirm" }));
-    expect(app.records.serviceState).toEqual({
+    expect(app.versionCheck.serviceState()).toEqual({
       appVersion: "1.0",
       jsondataVersion: 8,
       jsonimageVersion: 3,
@@ -165,7 +166,7 @@ describe("what is not a reply", () => {
     "sets nothing from %s",
     async (text) => {
       await check(text);
-      expect(app.records.serviceState).toEqual(initial);
+      expect(app.versionCheck.serviceState()).toEqual(initial);
       expect(notice()).toBeUndefined();
       expect(fake.alertsShown()).toEqual([]);
     },
@@ -178,7 +179,7 @@ describe("what is not a reply", () => {
       .find("http", "post", dataSetAddress("version"))
       .failWith({ status: 500, kind: "error", text: "" });
     expect(fake.alertsShown()).toEqual(["Internel Server Error occured."]);
-    expect(app.records.serviceState).toEqual(initial);
+    expect(app.versionCheck.serviceState()).toEqual(initial);
   });
 });
 

@@ -11,13 +11,46 @@ import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape } from "../shell/text.ts";
 import { requestDataSet } from "./client.ts";
 import { type Answer, answersMarkup, dialogSlot, NOTICE_SLOT, onAnswer } from "./dialogs.ts";
-import { catalogue, type ServiceState, serviceState } from "./records.ts";
+import { catalogue, type Version } from "./records.ts";
 import { parseJson, textOf } from "./reply-reading.ts";
 import { logStoreFailure } from "./storage.ts";
 import { isNewer, sameVersion, versionOf } from "./versions.ts";
 
 /** The key of the last data notice shown. */
 export const MSG_CONTENT = "msgContent";
+
+/** The service's current versions and notices, as the version check last received them. */
+export interface ServiceState {
+  appVersion: Version;
+  jsondataVersion: Version;
+  jsonimageVersion: Version;
+  messageShow: boolean;
+  /** The notices' texts, decoded: mark-up for the sanitiser. */
+  messageVContent: string;
+  messageDContent: string;
+  /** "alert" or "confirm"; any other type shows no app notice. */
+  messageType: string;
+  /** The address the app notice's Ok opens on this device. */
+  messageAction: string;
+}
+
+// No values until a version reply has been read in this run; never stored. Each reply
+// replaces the whole state, so a reader never sees the values of two replies.
+let received: Readonly<ServiceState> = Object.freeze({
+  appVersion: undefined,
+  jsondataVersion: undefined,
+  jsonimageVersion: undefined,
+  messageShow: false,
+  messageVContent: "",
+  messageDContent: "",
+  messageType: "",
+  messageAction: "",
+});
+
+/** The service's state as the last version reply of this run gave it. */
+export function serviceState(): Readonly<ServiceState> {
+  return received;
+}
 
 /** Asks for the service's versions when online; the reply is handled when it arrives. */
 export function getVersion(): void {
@@ -49,7 +82,7 @@ export function serviceStateOf(text: string, ios: boolean): ServiceState | undef
 async function handleVersionReply(text: string): Promise<void> {
   const next = serviceStateOf(text, platform().isIOS());
   if (!next) return;
-  Object.assign(serviceState, next);
+  received = Object.freeze(next);
   if (next.messageShow && !sameVersion(APPVERSION, next.appVersion)) {
     if (next.messageType === "alert") showAppNotice(["Ok"]);
     else if (next.messageType === "confirm") showAppNotice(["Ok", "Cancel"]);
@@ -92,8 +125,8 @@ function showNotice(
 
 /** Ok opens the service's address, when it is a web address, and leaves the notice open. */
 function showAppNotice(answers: readonly Answer[]): void {
-  showNotice(200, serviceState.messageVContent, answers, () => {
-    const action = serviceState.messageAction;
+  showNotice(200, serviceState().messageVContent, answers, () => {
+    const action = serviceState().messageAction;
     if (isAllowedAddress(action)) void platform().opener.open(action.trim());
   });
 }

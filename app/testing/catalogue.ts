@@ -7,9 +7,10 @@ import { INFORMATION_TEXTS, type InformationTextName } from "../../protocol/info
 import { dataSetAddress } from "../catalogue/client.ts";
 import type { StartupLoad } from "../catalogue/load.ts";
 import type { SyncOffer } from "../catalogue/offer.ts";
-import { type Catalogue, emptyCatalogue } from "../catalogue/records.ts";
+import { type Catalogue, emptyCatalogue, type Version } from "../catalogue/records.ts";
 import { FILE_NAMES, HAS_DATA, keyCopiesOf } from "../catalogue/storage.ts";
 import type { Sync } from "../catalogue/sync.ts";
+import { APPVERSION } from "../settings.ts";
 import {
   createFakePlatform,
   type FakePlatform,
@@ -175,6 +176,34 @@ export async function loadedDevice(stored: Snapshot): Promise<{ fake: FakePlatfo
 export function restartApp(fake: FakePlatform): Promise<AppRun> {
   fake.pending.splice(0);
   return startApp(fake);
+}
+
+/**
+ * The version check at start, online, receives the service's data version with no notice to
+ * show: its data notice counts as read, the stores are left as they were, and the calls it
+ * made are forgotten.
+ */
+export async function receiveDataVersion(
+  fake: FakePlatform,
+  app: AppRun,
+  data: Version,
+): Promise<void> {
+  const { MSG_CONTENT } = app.versionCheck;
+  const notice = "";
+  const shown = fake.keyValues.get(MSG_CONTENT);
+  fake.keyValues.set(MSG_CONTENT, notice);
+  app.versionCheck.getVersion();
+  await fake.find("network", "isOnline").completeNaturally();
+  await fake.find("http", "post", dataSetAddress("version")).reply(
+    JSON.stringify({
+      version: { app: APPVERSION, data },
+      message: { show: false, dcontent: notice },
+    }),
+  );
+  await fake.flush();
+  if (shown === undefined) fake.keyValues.delete(MSG_CONTENT);
+  else fake.keyValues.set(MSG_CONTENT, shown);
+  fake.calls.length = 0;
 }
 
 /** Presses Ok on the sync, online. */

@@ -2,7 +2,7 @@
 // collector would receive them, and spies on the tag for tests of what the app hands it.
 import { vi } from "vitest";
 import type { Hit } from "../../protocol/hit-format.ts";
-import { analyticsTag } from "../tracking/tag.ts";
+import { type AnalyticsTag, analyticsTag, type PageVariables } from "../tracking/tag.ts";
 import type { FakePlatform } from "./fake-platform.ts";
 
 /** The hits handed to the beacon so far, in the order they left. */
@@ -16,4 +16,19 @@ export function spyOnTag() {
     recordBoundHit: vi.spyOn(analyticsTag, "recordBoundHit").mockImplementation(() => {}),
     recordClick: vi.spyOn(analyticsTag, "recordClick").mockImplementation(() => {}),
   };
+}
+
+/**
+ * Starts the tag as the home template's tracking block does, with these page variables, and
+ * forgets the start hit and the calls it made.
+ */
+export async function startTag(
+  fake: FakePlatform,
+  page: PageVariables,
+  tag: AnalyticsTag = analyticsTag,
+): Promise<void> {
+  window.vintrelPageVariables = page;
+  tag.start();
+  await fake.settle();
+  fake.calls.length = 0;
 }

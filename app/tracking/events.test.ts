@@ -4,7 +4,7 @@ import { chooseBusinessLine } from "../browse/search-session.ts";
 import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
 import { currentPage } from "../shell/navigation.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
-import { hitsSent, spyOnTag } from "../testing/hits.ts";
+import { hitsSent, spyOnTag, startTag } from "../testing/hits.ts";
 import { listsOf } from "../testing/search.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import {
@@ -96,11 +96,11 @@ describe("the events as the collector receives them", () => {
   let fake: FakePlatform;
   const home = { page: "Home", pageSection: "1" };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     fake = installFakePlatform({ autoComplete: true });
     loadShellPage();
     loadPageTemplates("home");
-    window.vintrelPageVariables = { level2: "1", name: "Home", parameters: "&ac=&an=" };
+    await startTag(fake, { level2: "1", name: "Home", parameters: "&ac=&an=" });
   });
 
   afterEach(() => {

@@ -7,7 +7,7 @@ import { createcontentdiv, loadpackagefiletodiv } from "../shell/regions.ts";
 import { drawloader, startShell } from "../shell/startup.ts";
 import { byId, isVisible } from "../shell/view.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
-import { hitsSent } from "../testing/hits.ts";
+import { hitsSent, startTag } from "../testing/hits.ts";
 import {
   ControlledPicture,
   installFakePlatform,
@@ -102,8 +102,8 @@ describe("the start hit", () => {
 });
 
 describe("click and bound hits", () => {
-  beforeEach(() => {
-    window.vintrelPageVariables = { level2: "1", name: "Home", parameters: "&ac=&an=" };
+  beforeEach(async () => {
+    await startTag(fake, { level2: "1", name: "Home", parameters: "&ac=&an=" }, tag);
   });
 
   it("name the page of the page variables as the page of a click, and carry its type", async () => {
@@ -122,6 +122,15 @@ describe("click and bound hits", () => {
         time: NOW.toISOString(),
       }),
     ]);
+  });
+
+  it("keep the page the variables named at the start, whatever the global holds later", async () => {
+    const atStart = window.vintrelPageVariables;
+    if (atStart) atStart.name = "Changed";
+    window.vintrelPageVariables = { level2: "9", name: "Elsewhere" };
+    tag.recordClick("C", "3", "label", "A");
+    await fake.settle();
+    expect(hitsSent(fake)).toEqual([expect.objectContaining({ page: "Home", pageSection: "1" })]);
   });
 
   it("take the label up to its first ampersand and the pairs after it as parameters", async () => {

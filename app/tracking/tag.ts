@@ -15,7 +15,10 @@ export interface Tag {
   recordClick(kind: HitKind, level2: string, label: string, clickType: ClickType): void;
 }
 
-/** What the home template's tracking block sets, once per start. */
+/**
+ * What the home template's tracking block sets, once per start, for the tag to take over when
+ * it starts.
+ */
 export interface PageVariables {
   level2?: string;
   name?: string;
@@ -88,6 +91,9 @@ async function visitorId(): Promise<string> {
 export function createTag(): AnalyticsTag {
   let started = false;
   let visitor: Promise<string> | undefined;
+  // The tag's own copy of the page variables, taken at its start: what the page does with its
+  // global afterwards changes no hit. Empty until then.
+  let page: Readonly<PageVariables> = Object.freeze({});
 
   function send(
     kind: HitKind,
@@ -96,7 +102,6 @@ export function createTag(): AnalyticsTag {
     params: [string, string][],
     clickType?: ClickType,
   ): void {
-    const page = window.vintrelPageVariables ?? {};
     const made: Omit<Hit, "visitor"> = {
       v: HIT_FORMAT_VERSION,
       site: bounded(ANALYTICSSITE),
@@ -122,7 +127,7 @@ export function createTag(): AnalyticsTag {
       // The start hit is one per start, however often the block may run.
       if (started) return;
       started = true;
-      const page = window.vintrelPageVariables ?? {};
+      page = Object.freeze({ ...window.vintrelPageVariables });
       send("F", page.level2 ?? "", page.name ?? "", parameterPairs(page.parameters ?? ""));
     },
     recordClick(kind, level2, label, clickType) {
