@@ -5,12 +5,11 @@ import {
   type ItemRecord,
   lastSyncDate,
   replaceCatalogue,
-  runState,
   type Version,
 } from "../catalogue/records.ts";
 import { item as product } from "../testing/search.ts";
 import { loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { bindHome, getFilterValues, setHomePage } from "./home.ts";
+import { bindHome, filterValues, getFilterValues, setHomePage } from "./home.ts";
 import { displayMostRecent, RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
 import { begin, searchSession, startAfresh } from "./search-session.ts";
 
@@ -68,7 +67,6 @@ beforeEach(() => {
   bindHome();
   search.mockReset();
   replaceCatalogue({ ...emptyCatalogue(), gUpdateDate: "12/03/2024", dataVersion: 7 });
-  runState.gFilterValues = [];
   startAfresh();
 });
 
@@ -147,7 +145,7 @@ describe("choosing a filter", () => {
       build(next);
       expect(rows()).toEqual(expected);
       expect(searchSession.gSelectedFilterValue).toBe(selected);
-      expect(runState.gFilterValues).toEqual([...next].sort());
+      expect(filterValues()).toEqual([...next].sort());
     },
   );
 });

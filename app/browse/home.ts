@@ -2,7 +2,7 @@
 // bar, the touches of the recent searches (on the result list and the product page too) and
 // the last-sync value of the breadcrumb bar.
 
-import { catalogue, lastSyncDate, runState, SHOW_ALL, type Version } from "../catalogue/records.ts";
+import { catalogue, lastSyncDate, SHOW_ALL, type Version } from "../catalogue/records.ts";
 import { serviceState } from "../catalogue/version-check.ts";
 import { isNewer } from "../catalogue/versions.ts";
 import { delegate } from "../shell/delegate.ts";
@@ -37,6 +37,14 @@ export function lastSyncValue(
  * Builds the home screen for the catalogue now in memory. The red of the last-sync value
  * is decided here only: a version reply that comes later does not recolour it.
  */
+/** The business lines of the catalogue in memory, as the filter list shows them; home alone sets them. */
+let gFilterValues: string[] = [];
+
+/** The business lines the filter list was last drawn from. */
+export function filterValues(): readonly string[] {
+  return gFilterValues;
+}
+
 export function setHomePage(): void {
   hide(region("noCatalogue"));
   show(region("showSearchBar"));
@@ -48,7 +56,7 @@ export function setHomePage(): void {
   const lastSync = region("lastSyncDate");
   lastSync.textContent = text;
   lastSync.classList.toggle("outdated", outdated);
-  runState.gFilterValues = businessLines(catalogue.gItems);
+  gFilterValues = businessLines(catalogue.gItems);
   getFilterValues();
 }
 
@@ -62,10 +70,10 @@ export function showNoCatalogue(): void {
 
 /** Sorts the business lines, draws the filter list, then the recent searches. */
 export function getFilterValues(): void {
-  runState.gFilterValues.sort(byCharacterCode);
-  chooseBusinessLine(filterInForce(runState.gFilterValues, searchSession.gSelectedFilterValue));
+  gFilterValues.sort(byCharacterCode);
+  chooseBusinessLine(filterInForce(gFilterValues, searchSession.gSelectedFilterValue));
   region("selectionOptions").innerHTML = filterListMarkup(
-    filterRows(runState.gFilterValues, searchSession.gSelectedFilterValue),
+    filterRows(gFilterValues, searchSession.gSelectedFilterValue),
   );
   displayMostRecent();
 }

@@ -69,15 +69,6 @@ export type PageId =
 /** The business-line filter value that lets every item through. */
 export const SHOW_ALL = "showall";
 
-/** The run state, in memory only. */
-export interface RunState {
-  gFilterValues: string[];
-}
-
-export const runState: RunState = {
-  gFilterValues: [],
-};
-
 /** The date of the sync that stored the catalogue in memory; undefined while there is none. */
 export function lastSyncDate(): string | undefined {
   return held.gUpdateDate;
