@@ -10,6 +10,13 @@ const layer = (name, from, forbidden) => ({
   from: { path: from, pathNot: notProduct },
   to: { path: forbidden },
 });
+/** Nothing under `from`, tests included, imports anything under `to`. */
+const wall = (name, from, to) => ({
+  name,
+  severity: "error",
+  from: { path: from },
+  to: { path: to },
+});
 module.exports = {
   forbidden: [
     // A circle through type-only imports has no order of evaluation, so it is no circle.
@@ -37,24 +44,9 @@ module.exports = {
     layer("tracking-below-browse", "^app/tracking/", "^app/browse/|^app/(app|boot)\\.ts$"),
     layer("browse-below-app", "^app/browse/", "^app/(app|boot)\\.ts$"),
     layer("settings-at-the-bottom", "^app/settings\\.ts$", "^app/[^/]+/"),
-    {
-      name: "protocol-stands-alone",
-      severity: "error",
-      from: { path: "^protocol/" },
-      to: { path: "^(app|service)/" },
-    },
-    {
-      name: "app-never-imports-service",
-      severity: "error",
-      from: { path: "^app/" },
-      to: { path: "^service/" },
-    },
-    {
-      name: "service-never-imports-app",
-      severity: "error",
-      from: { path: "^service/" },
-      to: { path: "^app/" },
-    },
+    wall("protocol-stands-alone", "^protocol/", "^(app|service)/"),
+    wall("app-never-imports-service", "^app/", "^service/"),
+    wall("service-never-imports-app", "^service/", "^app/"),
     {
       name: "no-test-helpers-in-product",
       severity: "error",

@@ -8,8 +8,8 @@ import { main } from "./cli.ts";
 import { hitsPath } from "./hits/database.ts";
 import { postgresHitStore } from "./hits/postgres-store.ts";
 import small from "./publish/fixtures/small.json" with { type: "json" };
+import { usePostgres } from "./testing/back-ends.ts";
 import { clickHit, searchHit, startHit, writeHitsFile } from "./testing/hits.ts";
-import { startPostgres, type TestPostgres } from "./testing/postgres.ts";
 
 const BIN = join(import.meta.dirname, "bin.js");
 // The settings a developer's shell may have, which would change what these commands do.
@@ -215,15 +215,11 @@ describe("vintrel-service validate, warning many times of one thing", () => {
 
 describe("vintrel-service report", () => {
   let work = "";
-  let postgres: TestPostgres | undefined;
+  const postgres = usePostgres();
   beforeAll(async () => {
     work = await mkdtemp(join(tmpdir(), "vintrel-cli-report-"));
-    postgres = await startPostgres();
-  }, 60_000);
-  afterAll(async () => {
-    await postgres?.stop();
-    await rm(work, { recursive: true, force: true });
   });
+  afterAll(() => rm(work, { recursive: true, force: true }));
 
   // Each: where the hits are written, and the settings that name it.
   const stores: [string, (hits: Hit[]) => Promise<Record<string, string>>][] = [
@@ -237,7 +233,7 @@ describe("vintrel-service report", () => {
     [
       "the PostgreSQL database of HITS_DATABASE_URL",
       async (hits) => {
-        const url = await (postgres as TestPostgres).createDatabase("report");
+        const url = await postgres().createDatabase("report");
         const store = postgresHitStore(url);
         await store.open();
         await store.write(hits);

@@ -8,11 +8,10 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HitsDatabase, hitsPath } from "./hits/database.ts";
-import { postgresLabels } from "./testing/back-ends.ts";
+import { postgresLabels, usePostgres } from "./testing/back-ends.ts";
 import { startHit } from "./testing/hits.ts";
-import { startPostgres, type TestPostgres } from "./testing/postgres.ts";
 import { publishTestSnapshot, testReplies } from "./testing/snapshots.ts";
 
 const BIN = join(import.meta.dirname, "bin.js");
@@ -172,11 +171,7 @@ function slowReader(port: number): SlowReader {
 }
 
 describe("vintrel-service serve, stopped", () => {
-  let postgres: TestPostgres | undefined;
-  beforeAll(async () => {
-    postgres = await startPostgres();
-  }, 60_000);
-  afterAll(() => postgres?.stop());
+  const postgres = usePostgres();
 
   // Each: the settings of the store, and the labels it holds once the service is gone.
   const stores: [string, () => Promise<[Record<string, string>, () => Promise<Set<string>>]>][] = [
@@ -194,7 +189,7 @@ describe("vintrel-service serve, stopped", () => {
     [
       "PostgreSQL",
       async () => {
-        const url = await (postgres as TestPostgres).createDatabase(`stop_${Date.now()}`);
+        const url = await postgres().createDatabase(`stop_${Date.now()}`);
         return [{ HITS_DATABASE_URL: url }, async () => new Set(await postgresLabels(url))];
       },
     ],

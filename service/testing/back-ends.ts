@@ -27,19 +27,31 @@ export interface BackEnd {
   place(): Promise<StorePlace>;
 }
 
+/**
+ * A PostgreSQL server for the test file, started in its beforeAll and removed after it; the
+ * function given back hands it to the tests.
+ */
+export function usePostgres(): () => TestPostgres {
+  let server: TestPostgres | undefined;
+  beforeAll(async () => {
+    server = await startPostgres();
+  }, 60_000);
+  afterAll(() => server?.stop());
+  return () => {
+    if (server === undefined) throw new Error("PostgreSQL did not start");
+    return server;
+  };
+}
+
 /** Both back ends, ready from the test file's beforeAll on. */
 export function useBackEnds(): BackEnd[] {
   let work = "";
-  let server: TestPostgres | undefined;
   let places = 0;
+  const server = usePostgres();
   beforeAll(async () => {
     work = await mkdtemp(join(tmpdir(), "vintrel-hits-"));
-    server = await startPostgres();
-  }, 60_000);
-  afterAll(async () => {
-    await server?.stop();
-    await rm(work, { recursive: true, force: true });
   });
+  afterAll(() => rm(work, { recursive: true, force: true }));
 
   const sqlite: BackEnd = {
     name: "SQLite",
@@ -64,8 +76,7 @@ export function useBackEnds(): BackEnd[] {
     name: "PostgreSQL",
     async place() {
       places += 1;
-      if (server === undefined) throw new Error("PostgreSQL did not start");
-      const url = await server.createDatabase(`hits_${places}`);
+      const url = await server().createDatabase(`hits_${places}`);
       return {
         url,
         store: () => postgresHitStore(url),
