@@ -8,6 +8,8 @@ import { bindOutwardLinks, loadBrowserURL } from "./browse/outward.ts";
 import { bindPhoneLinks, phoneNumTracking } from "./browse/phone.ts";
 import { bindProductPage, getItemDetails } from "./browse/product.ts";
 import { bindResults, getItemsList } from "./browse/results.ts";
+import { prepareRotationPartners } from "./browse/rotation-partners.ts";
+import { bindRotationPartners } from "./browse/rotation-section.ts";
 import { prepareCatalogueIndex } from "./browse/search.ts";
 import { bindBrandTagPictures } from "./browse/thumbnails.ts";
 import { dialogSlot, SYNC_SLOT } from "./catalogue/dialogs.ts";
@@ -19,12 +21,13 @@ import { getVersion } from "./catalogue/version-check.ts";
 import { drawloader, type LogicActions } from "./shell/startup.ts";
 
 /**
- * The catalogue's flows and what follows them: the search index is laid out anew whenever
- * the catalogue in memory is replaced; the home build is each flow's own last step, since
+ * The catalogue's flows and what follows them: the search index and the rotation partners
+ * are worked out anew whenever the catalogue in memory is replaced; the home build is each flow's own last step, since
  * its place (after the sync's dialog has closed) is part of the flow.
  */
 export function connectCatalogue(home: Pick<LoadSteps, "homeBuild" | "showNoCatalogue">) {
-  onCatalogueReplaced(() => void prepareCatalogueIndex());
+  // The rotation partners after the index: the first search matters more.
+  onCatalogueReplaced(() => void prepareCatalogueIndex().then(prepareRotationPartners));
   // The offer and the progress share one slot: the sync knows from it whether its progress
   // is still on screen.
   const slot = dialogSlot(SYNC_SLOT);
@@ -40,6 +43,7 @@ export function start(): LogicActions {
   bindHome();
   bindResults();
   bindProductPage();
+  bindRotationPartners({ getItemDetails, getItemsList });
   bindOutwardLinks();
   bindPhoneLinks();
   bindBrandTagPictures();

@@ -5,13 +5,14 @@
 import { catalogue, type IngredientsRecord, type ItemRecord } from "../catalogue/records.ts";
 import { delegate } from "../shell/delegate.ts";
 import { nestHeadings } from "../shell/headings.ts";
-import { changePage } from "../shell/navigation.ts";
+import { changePage, type PageChange } from "../shell/navigation.ts";
 import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape } from "../shell/text.ts";
 import { jumpToTop, region } from "../shell/view.ts";
 import { visitsATtracking } from "../tracking/events.ts";
 import { productTableMarkup } from "./product-table.ts";
 import { RELATED_ITEM, relatedEntries, relatedMarkup } from "./related.ts";
+import { drawRotationPartners } from "./rotation-section.ts";
 
 /**
  * The position of the first base entry whose id, blanks trimmed, is the wanted one, blanks
@@ -67,7 +68,7 @@ function relatedBlock(item: ItemRecord): DocumentFragment {
  * Opens the product page of the item. The page is shown whether or not the catalogue holds
  * the item; without it, both regions stay empty and no event is recorded.
  */
-export function getItemDetails(itemId: string): void {
+export function getItemDetails(itemId: string, how?: PageChange): void {
   jumpToTop();
   const details = region("productDetails");
   const related = region("relatedProducts");
@@ -85,7 +86,8 @@ export function getItemDetails(itemId: string): void {
     // Left as it was, it would show the similar products of the product seen before.
     related.replaceChildren();
   }
-  changePage("itemdetails", itemId);
+  drawRotationPartners(position);
+  changePage("itemdetails", itemId, how);
 }
 
 function onRelatedProduct(cell: Element, event: Event): void {

@@ -6,10 +6,11 @@ import { escapeMarkup } from "../../protocol/escape.ts";
 import { catalogue, type ItemRecord, SHOW_ALL } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
 import { delegate } from "../shell/delegate.ts";
-import { changePage } from "../shell/navigation.ts";
-import { setRichText } from "../shell/richtext.ts";
-import { htmlUnescape, removeHTML } from "../shell/text.ts";
+import { changePage, type PageChange } from "../shell/navigation.ts";
+import { removeHTML } from "../shell/text.ts";
 import { byId, clientWidth, hide, region, regionOf, scrollToTop, show } from "../shell/view.ts";
+import { groupBadgesMarkup } from "./group-badge.ts";
+import { setLinkTitle } from "./link-title.ts";
 import { getItemDetails } from "./product.ts";
 import { countPages, holdResults, resultPager, turnToPage } from "./result-pager.ts";
 import { drawSearchedInstead, offerEveryLine } from "./search-notes.ts";
@@ -105,14 +106,19 @@ export function descriptionMarkup(subtitle: string, length: number): string {
  * The rows of a page, each one link holding the picture, the title and the description;
  * each title's heading is left empty for its rich text.
  */
-export function rowsMarkup(items: readonly ItemRecord[], narrow: boolean): string {
+export function rowsMarkup(
+  items: readonly ItemRecord[],
+  narrow: boolean,
+  groupings: readonly (readonly string[] | undefined)[] = [],
+): string {
   const length = narrow ? DESCRIPTION_LENGTH.narrow : DESCRIPTION_LENGTH.wide;
   return items
     .map(
-      (item) =>
+      (item, i) =>
         `<a class="productrow" href="#itemdetails" data-itemid="${escapeMarkup(item.itemid)}">` +
         brandTagPictureMarkup(item) +
-        `<div><h2></h2><p>${descriptionMarkup(item.subtitle, length)}</p></div></a>`,
+        `<div><h2></h2>${groupBadgesMarkup(groupings[i])}` +
+        `<p>${descriptionMarkup(item.subtitle, length)}</p></div></a>`,
     )
     .join("");
 }
@@ -145,20 +151,22 @@ export function clearItemsList(): void {
  * page 1, or alerts: with the offer to show every line when only the filter hid them.
  * Settles once the list is shown or the alert has been answered.
  */
-export function getItemsList(): Promise<void> {
+export function getItemsList(how?: PageChange): Promise<void> {
   byId("txtGlobalSearch")?.blur();
   const { gItemsId, gSelectedFilterValue } = searchSession;
   holdResults(filterItems(gItemsId, catalogue.gItems, gSelectedFilterValue));
   if (resultPager.gPaginationItemsArray.length === 0) {
     const inOtherLines = filterItems(gItemsId, catalogue.gItems, SHOW_ALL).length > 0;
-    return inOtherLines ? offerEveryLine(getItemsList) : platform().alerts.alert(NO_PRODUCTS);
+    return inOtherLines
+      ? offerEveryLine(() => getItemsList(how))
+      : platform().alerts.alert(NO_PRODUCTS);
   }
-  fillPaginationCombo();
+  fillPaginationCombo(how);
   return Promise.resolve();
 }
 
 /** Counts the pages, fills both pickers, shows the page "items" and its page 1. */
-export function fillPaginationCombo(): void {
+export function fillPaginationCombo(how?: PageChange): void {
   countPages(pageCount(resultPager.gPaginationItemsArray.length));
   setShown(inItems(".pageCombo"), resultPager.gTotPage > 1);
   let options = "";
@@ -170,7 +178,7 @@ export function fillPaginationCombo(): void {
     picker.selectedIndex = 0;
   }
   drawSearchedInstead();
-  changePage("items");
+  changePage("items", undefined, how);
   getItemListPerPagination("");
 }
 
@@ -195,20 +203,18 @@ export function getItemListPerPagination(mode: PageMode): void {
 
 /** An item the catalogue no longer holds (a sync since the search) gets no row. */
 function drawRows(ids: readonly string[], narrow: boolean): void {
-  const items = ids
-    .map((id) => catalogue.gItems.find((item) => trimmed(item.itemid) === trimmed(id)))
-    .filter((item): item is ItemRecord => item !== undefined);
+  const positions = ids
+    .map((id) => catalogue.gItems.findIndex((item) => trimmed(item.itemid) === trimmed(id)))
+    .filter((position) => position >= 0);
+  const items = positions.map((position) => catalogue.gItems[position] as ItemRecord);
+  // The groups are the ingredients entry's, at the same position.
+  const groupings = positions.map((position) => catalogue.gItemsIngredients[position]?.groupings);
   const template = document.createElement("template");
-  template.innerHTML = rowsMarkup(items, narrow);
+  template.innerHTML = rowsMarkup(items, narrow, groupings);
   const headings = template.content.querySelectorAll("h2");
   items.forEach((item, i) => {
     const heading = headings[i];
-    if (!heading) return;
-    setRichText(heading, htmlUnescape(item.title));
-    // The row is the link: one inside its title would be a second, nested, control.
-    for (const link of Array.from(heading.querySelectorAll("a"))) {
-      link.replaceWith(...Array.from(link.childNodes));
-    }
+    if (heading) setLinkTitle(heading, item.title);
   });
   region("productsList1").replaceChildren(template.content);
 }

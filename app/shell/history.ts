@@ -11,10 +11,26 @@ export interface PageEntry {
   page: string;
   /** The item a product page shows. */
   item?: string;
+  /**
+   * Back from this entry shows the page of the entry before it, in place of what the back
+   * control does there: a rotation partner's page leads back to the product it was found on.
+   */
+  returns?: true;
 }
 
-export function pageEntry(index: number, page: string, item?: string): PageEntry {
-  return item === undefined ? { vintrel: 1, index, page } : { vintrel: 1, index, page, item };
+export function pageEntry(
+  index: number,
+  page: string,
+  item?: string,
+  returns?: boolean,
+): PageEntry {
+  return {
+    vintrel: 1,
+    index,
+    page,
+    ...(item === undefined ? {} : { item }),
+    ...(returns ? { returns: true } : {}),
+  };
 }
 
 /** The entry a state holds, when the app made it; anything else is none of its entries. */
@@ -27,7 +43,7 @@ export function readEntry(state: unknown): PageEntry | undefined {
   if (field("vintrel") !== 1 || typeof page !== "string") return undefined;
   if (typeof index !== "number" || !Number.isInteger(index)) return undefined;
   if (item !== undefined && typeof item !== "string") return undefined;
-  return pageEntry(index, page, item);
+  return pageEntry(index, page, item, field("returns") === true);
 }
 
 export interface Recording {
@@ -39,11 +55,19 @@ export interface Recording {
 /**
  * How a change of page is recorded. The page shown again (a new search on the result list, a
  * similar product, the sync showing home) takes its own entry's place: Back from either
- * leads to the same page, so a second entry would only make Back take two presses.
+ * leads to the same page, so a second entry would only make Back take two presses. A page
+ * that Back returns from always gets an entry of its own.
  */
-export function recording(shown: PageEntry, page: string, item?: string): Recording {
-  if (page === shown.page) return { kind: "replace", entry: pageEntry(shown.index, page, item) };
-  return { kind: "push", entry: pageEntry(shown.index + 1, page, item) };
+export function recording(
+  shown: PageEntry,
+  page: string,
+  item?: string,
+  returns?: boolean,
+): Recording {
+  if (page === shown.page && !returns) {
+    return { kind: "replace", entry: pageEntry(shown.index, page, item) };
+  }
+  return { kind: "push", entry: pageEntry(shown.index + 1, page, item, returns) };
 }
 
 /** What a move from the entry shown to the one landed on is: Back, Forward, or none of ours. */

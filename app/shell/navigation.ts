@@ -70,8 +70,8 @@ let frame: Frame = {
 let gCurrentShowPage = "";
 /** The history entry of the page shown; Back and Forward are told apart by its index. */
 let shown: PageEntry = pageEntry(0, "home");
-/** Set while Back or Forward shows a page: its entry is there already. */
-let moving = false;
+/** The entry Back or Forward landed on, while it shows that entry's page: it is there already. */
+let moving: PageEntry | undefined;
 
 /** The page last passed to changePage; empty before the first change. */
 export function currentPage(): string {
@@ -79,12 +79,14 @@ export function currentPage(): string {
 }
 
 /** Records the change of page as an entry of the session history, unless a move made it. */
-function recordPage(page: string, item: string | undefined): void {
+function recordPage(page: string, item: string | undefined, returns: boolean): void {
   if (moving) {
-    shown = pageEntry(shown.index, page, item);
+    // The entry keeps leading back to the page before it when it still shows its own page.
+    const same = moving.page === page && moving.item === item;
+    shown = pageEntry(moving.index, page, item, same && moving.returns);
     return;
   }
-  const { kind, entry } = recording(shown, page, item);
+  const { kind, entry } = recording(shown, page, item, returns);
   shown = entry;
   if (kind === "push") platform().history.push(entry);
   else platform().history.replace(entry);
@@ -104,13 +106,18 @@ function keepFocus(target: HTMLElement): void {
   heading.focus({ preventScroll: true });
 }
 
+/** How a page is reached: `returns` when Back from it is to show the page it was opened on. */
+export interface PageChange {
+  returns?: boolean;
+}
+
 /** `item` is the item a product page shows, kept in its history entry for Forward. */
-export function changePage(page: string, item?: string): void {
+export function changePage(page: string, item?: string, how: PageChange = {}): void {
   const back = region("bodycontainerbackbutton");
   if (page === "home") hide(back);
   else show(back);
   gCurrentShowPage = page;
-  recordPage(page, item);
+  recordPage(page, item, how.returns === true);
   try {
     for (const id of frame.pageIds) {
       const container = byId(id);
@@ -168,14 +175,15 @@ function onHistoryMove(state: unknown): void {
     platform().history.go(-(landed.index + 1));
     return;
   }
+  const returning = move === "back" && shown.returns === true;
   // At the entry landed on, still showing what was shown until the move shows another page.
   shown = pageEntry(landed.index, shown.page, shown.item);
-  moving = true;
+  moving = landed;
   try {
-    if (move === "back") getBackPage();
+    if (move === "back" && !returning) getBackPage();
     else showEntry(landed);
   } finally {
-    moving = false;
+    moving = undefined;
   }
   // The entry names what is shown now: Back from a similar product shows the list, and a
   // Back that found no list to show stays where it was.
