@@ -9,6 +9,11 @@ describe("page entries", () => {
       { vintrel: 1, index: 2, page: "itemdetails", item: " 42" },
       pageEntry(2, "itemdetails", " 42"),
     ],
+    [
+      "a page that Back returns from",
+      { vintrel: 1, index: 3, page: "itemdetails", item: "9", returns: true },
+      pageEntry(3, "itemdetails", "9", true),
+    ],
     ["an entry the app did not make", null, undefined],
     ["another app's state", { index: 1, page: "items" }, undefined],
     ["a broken index", { vintrel: 1, index: "1", page: "items" }, undefined],
@@ -45,9 +50,17 @@ describe("recording a change of page", () => {
     ["the sync showing home on home", pageEntry(0, "home"), "home", undefined, "replace 0 home"],
   ])("%s", (_, shown, page, item, expected) => {
     const { kind, entry } = recording(shown, page, item);
+    expect(entry.returns).toBeUndefined();
     expect(
       [kind, entry.index, entry.page, entry.item].filter((part) => part !== undefined).join(" "),
     ).toBe(expected);
+  });
+});
+
+it("gives a page that Back returns from an entry of its own, a product after a product too", () => {
+  expect(recording(pageEntry(2, "itemdetails", "7"), "itemdetails", "9", true)).toEqual({
+    kind: "push",
+    entry: pageEntry(3, "itemdetails", "9", true),
   });
 });
 

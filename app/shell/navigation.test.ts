@@ -290,6 +290,43 @@ describe("Back and Forward", () => {
     expect(entries()).toEqual(["home", "*itemdetails 9", "itemdetails 9"]);
   });
 
+  it("returns from a page opened to return, Back by Back, and keeps that over Forward", async () => {
+    await browse();
+    hooks.getItemDetails.mockImplementation((id: string, how?: { returns?: boolean }) =>
+      changePage("itemdetails", id, how),
+    );
+    // A rotation partner of 9, then one of that partner's, then the list of a group of it.
+    changePage("itemdetails", "12", { returns: true });
+    changePage("itemdetails", "15", { returns: true });
+    changePage("items", undefined, { returns: true });
+    await fades();
+    expect(entries()).toEqual([
+      "home",
+      "items",
+      "itemdetails 9",
+      "itemdetails 12",
+      "itemdetails 15",
+      "*items",
+    ]);
+    for (const item of ["15", "12", "9"]) {
+      byId("bodycontainerbackbutton")?.click();
+      await fades();
+      expect(shown()).toEqual(["itemdetails"]);
+      expect(hooks.getItemDetails).toHaveBeenLastCalledWith(item);
+    }
+    fake.moves.pressForward();
+    await fades();
+    fake.moves.pressBack();
+    await fades();
+    expect(hooks.getItemDetails).toHaveBeenLastCalledWith("9");
+    // From the product the list opened, Back is the back control's again: the result list.
+    hooks.getItemsList.mockClear();
+    fake.moves.pressBack();
+    await fades();
+    expect(shown()).toEqual(["items"]);
+    expect(hooks.getItemsList).toHaveBeenCalledTimes(1);
+  });
+
   it("starts at home on a reload, keeping its entry's place", () => {
     fake.moves.history.push(pageEntry(3, "itemdetails", "7"));
     framed("home");
