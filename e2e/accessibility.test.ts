@@ -114,6 +114,11 @@ for (const size of SIZES) {
       await expect(page.locator("#itemdetails")).toBeVisible();
       await expect(page.locator("#relatedProducts .relatedlink").first()).toBeVisible();
       await check(page, "product", seen);
+      await page.locator("#breadcrumb-home").click();
+      await search(page, "Ostix");
+      await page.locator('#productsList1 .productrow[data-itemid="235"]').click();
+      await expect(page.locator("#rotationPartners h3").first()).toBeVisible();
+      await check(page, "product with partners to rotate with", seen);
 
       await showPage(page, "header-contact", "contact");
       await check(page, "contact", seen);
