@@ -9,8 +9,8 @@
  */
 
 import { Window } from "happy-dom";
-import { prepareRotationPartners, rotationTable } from "../app/browse/rotation-partners.ts";
 import { sectionsAt } from "../app/browse/rotation.ts";
+import { prepareRotationPartners, rotationTable } from "../app/browse/rotation-partners.ts";
 import { replaceCatalogue } from "../app/catalogue/records.ts";
 import { readReplies } from "../app/catalogue/reply-reading.ts";
 import { usePlatform } from "../app/platform/index.ts";

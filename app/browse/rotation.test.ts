@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { atOnce } from "../catalogue/slices.ts";
+import { removeHTML } from "../shell/text.ts";
+import { demoProducts } from "../testing/demo-products.ts";
 import { listsOf, type ProductFields } from "../testing/search.ts";
-import { layOutRotation, membersOf, type RotationTable, sectionsAt } from "./rotation.ts";
-import { byGroupCode, groupOf } from "./rotation-groups.ts";
+import { cropHead, layOutRotation, membersOf, type RotationTable, sectionsAt } from "./rotation.ts";
+import { byGroupCode, familyKey, groupKey, groupOf, groupsOf } from "./rotation-groups.ts";
 
 const fungicide = (
   itemid: string,
@@ -156,5 +158,57 @@ describe("mode-of-action groups", () => {
       .sort(byGroupCode)
       .map((group) => group.code);
     expect(sorted).toEqual(["1B", "3", "4", "4A", "4C", "11", "22A", "M01", "M03", "P07"]);
+  });
+});
+
+/**
+ * The partners straight from the rules, every product against every other: the reference the
+ * filed walk is held to.
+ */
+function partnersByTheRules(products: readonly ProductFields[], x: number) {
+  const heads = (p: ProductFields) => new Set((p.productapplications ?? []).map(cropHead));
+  const types = (p: ProductFields) =>
+    new Set((p.producttypes ?? []).map((type) => type.trim().toLowerCase()));
+  const own = products[x] as ProductFields;
+  const ownGroups = groupsOf(own.groupings);
+  const kinds = new Set(ownGroups.map((group) => group.kind));
+  const families = new Set(ownGroups.map(familyKey));
+  const sections = new Map<string, { label: string; ids: string[] }>();
+  const title = (p: ProductFields) => removeHTML(p.title).toLowerCase();
+  const byTitle = products
+    .map((p, i) => ({ p, i }))
+    .sort((a, b) => (title(a.p) < title(b.p) ? -1 : title(a.p) > title(b.p) ? 1 : a.i - b.i));
+  for (const { p } of byTitle) {
+    const groups = groupsOf(p.groupings);
+    const sharesCrop = [...heads(p)].some((head) => heads(own).has(head));
+    const sharesType = [...types(p)].some((type) => types(own).has(type));
+    if (ownGroups.length === 0 || !sharesCrop || !sharesType) continue;
+    if (groups.some((group) => families.has(familyKey(group)))) continue;
+    for (const group of groups.filter((g) => kinds.has(g.kind))) {
+      const section = sections.get(groupKey(group)) ?? { label: group.label, ids: [] };
+      section.ids.push(p.itemid);
+      sections.set(groupKey(group), section);
+    }
+  }
+  return [...sections.values()];
+}
+
+it("finds for every demo product what the rules, applied to every pair, find", () => {
+  const products = demoProducts();
+  const demo = listsOf(products);
+  const worked = atOnce(layOutRotation(demo));
+  products.forEach((_product, x) => {
+    const expected = partnersByTheRules(products, x);
+    const sections = sectionsAt(worked, x);
+    expect(sections.map((section) => section.group.label).sort()).toEqual(
+      expected.map((section) => section.label).sort(),
+    );
+    for (const section of sections) {
+      const ids = expected.find((e) => e.label === section.group.label)?.ids ?? [];
+      const id = (position: number) => demo.gItems[position]?.itemid;
+      expect(section.count).toBe(ids.length);
+      expect(section.shown.map(id)).toEqual(ids.slice(0, 5));
+      expect(membersOf(worked.index, x, section.group).map(id)).toEqual(ids);
+    }
   });
 });
