@@ -146,8 +146,9 @@ describe("working the partners out in slices", () => {
       await vi.advanceTimersByTimeAsync(0);
     }
     await done;
-    // Two steps a product and the sort, a millisecond each: a turn every SLICE_MS of them.
-    expect(turns).toBe(Math.floor((2 * WHEAT.length + 1) / SLICE_MS));
+    // Two steps a product (the sort of so few titles is none), a millisecond each: a turn
+    // every SLICE_MS of them.
+    expect(turns).toBe(Math.floor((2 * WHEAT.length) / SLICE_MS));
     expect(rotationTable()?.lists.gItems).toBe(catalogue.gItems);
   });
 

@@ -110,6 +110,49 @@ export function cropHead(application: string): string {
   return (colon < 0 ? application : application.slice(0, colon)).trim().toLowerCase();
 }
 
+/** How many positions a step of the sort moves: a millisecond's work or so. */
+const SORT_STEP = 4096;
+
+/**
+ * The positions in the order of their titles, equal titles in catalogue order. Sorted by
+ * merging runs of doubling width, a few thousand positions a step: sorted in one go, 20,000
+ * titles hold the page some 30 ms here, several times that on a phone.
+ */
+function* byTitle(titles: readonly string[]): Work<Int32Array> {
+  const count = titles.length;
+  let from = Int32Array.from(titles.keys());
+  let to = new Int32Array(count);
+  const before = (a: number, b: number) => (titles[a] ?? "") <= (titles[b] ?? "");
+  let moved = 0;
+  for (let width = 1; width < count; width *= 2) {
+    for (let start = 0; start < count; start += 2 * width) {
+      const middle = Math.min(start + width, count);
+      const end = Math.min(start + 2 * width, count);
+      let [left, right, at] = [start, middle, start];
+      while (left < middle && right < end) {
+        // Ties go to the left run, whose positions come first: the sort is stable.
+        const [a = 0, b = 0] = [from[left], from[right]];
+        if (before(a, b)) {
+          to[at++] = a;
+          left += 1;
+        } else {
+          to[at++] = b;
+          right += 1;
+        }
+      }
+      to.set(from.subarray(left, middle), at);
+      to.set(from.subarray(right, end), at + middle - left);
+      moved += end - start;
+      if (moved >= SORT_STEP) {
+        moved = 0;
+        yield;
+      }
+    }
+    [from, to] = [to, from];
+  }
+  return from;
+}
+
 function* indexOf(lists: RotationLists): Work<RotationIndex> {
   const groupNumbers = new Numbering();
   const familyNumbers = new Numbering();
@@ -154,12 +197,7 @@ function* indexOf(lists: RotationLists): Work<RotationIndex> {
     titles.push(removeHTML(lists.gItems[position]?.title).toLowerCase());
     yield;
   }
-  const order = titles.map((_title, position) => position);
-  order.sort((a, b) => {
-    const [x = "", y = ""] = [titles[a], titles[b]];
-    return x < y ? -1 : x > y ? 1 : a - b;
-  });
-  yield;
+  const order = yield* byTitle(titles);
   const rank = new Int32Array(order.length);
   for (const [place, position] of order.entries()) rank[position] = place;
   return {
