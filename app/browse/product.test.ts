@@ -2,19 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
 import { PRODUCTWEBSITE } from "../settings.ts";
 import { changePage, currentPage, dostartup, getBackPage } from "../shell/navigation.ts";
+import { loadBrowsingPages } from "../testing/browsing-pages.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { spyOnTag } from "../testing/hits.ts";
 import { type Product, product, useProducts } from "../testing/products.ts";
-import {
-  installFakePlatform,
-  loadPageTemplates,
-  loadShellPage,
-  stubActions,
-} from "../testing/shell-page.ts";
+import { stubActions } from "../testing/shell-page.ts";
 import { bindOutwardLinks, OFFLINE } from "./outward.ts";
-import { bindProductPage, getItemDetails, productPosition } from "./product.ts";
+import { getItemDetails, productPosition } from "./product.ts";
 import { resultPager } from "./result-pager.ts";
-import { bindResults, getItemListPerPagination, getItemsList } from "./results.ts";
+import { getItemListPerPagination, getItemsList } from "./results.ts";
 import { found } from "./search-session.ts";
 
 let fake: FakePlatform;
@@ -34,11 +30,7 @@ const events = () => tag.recordClick.mock.calls.map((call) => call[2]);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = installFakePlatform({ autoComplete: true });
-  loadShellPage();
-  loadPageTemplates("home", "items", "itemdetails");
-  bindResults();
-  bindProductPage();
+  fake = loadBrowsingPages();
   bindOutwardLinks();
   drawnAtEvent = [];
   tag = spyOnTag();

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
 import { SLICE_MS } from "../catalogue/slices.ts";
 import { changePage, currentPage } from "../shell/navigation.ts";
+import { loadBrowsingPages } from "../testing/browsing-pages.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { listsOf, type ProductFields } from "../testing/search.ts";
-import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { bindProductPage, getItemDetails } from "./product.ts";
-import { bindResults, getItemsList } from "./results.ts";
+import { getItemDetails } from "./product.ts";
+import { getItemsList } from "./results.ts";
 import { prepareRotationPartners, rotationTable } from "./rotation-partners.ts";
 import { bindRotationPartners, ROTATION_LINE } from "./rotation-section.ts";
 import { searchSession } from "./search-session.ts";
@@ -41,11 +41,7 @@ const openProduct = vi.fn(getItemDetails);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = installFakePlatform({ autoComplete: true });
-  loadShellPage();
-  loadPageTemplates("home", "items", "itemdetails");
-  bindResults();
-  bindProductPage();
+  fake = loadBrowsingPages();
   bindRotationPartners({ getItemDetails: openProduct, getItemsList });
   changePage("home");
   vi.spyOn(window, "scrollTo").mockImplementation(() => {});
