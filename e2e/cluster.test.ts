@@ -80,6 +80,17 @@ const sendHit = (site: string, keyword: string) =>
 const report = (site: string) =>
   send(`${site}report?days=1`, "GET", { authorization: `Bearer ${REPORT_TOKEN}` });
 
+/** Headers of a reply that nginx sends where the service would, which it must send alike. */
+const SERVICE_HEADERS = [
+  "content-type",
+  "content-length",
+  "cache-control",
+  "vary",
+  "x-content-type-options",
+  "access-control-allow-origin",
+  "access-control-expose-headers",
+];
+
 test("a browser syncs the catalogue through nginx and searches it", async ({ page }) => {
   await synced(page);
   await search(page, "Kessra");
@@ -90,17 +101,7 @@ test("nginx sends the data sets with the very bytes and headers the service woul
   cluster,
 }) => {
   const own = buildApp({ logger: false, dataDir: cluster.dataDir });
-  const headers = [
-    "content-type",
-    "content-length",
-    "content-encoding",
-    "etag",
-    "cache-control",
-    "vary",
-    "x-content-type-options",
-    "access-control-allow-origin",
-    "access-control-expose-headers",
-  ];
+  const headers = [...SERVICE_HEADERS, "content-encoding", "etag"];
   try {
     for (const dataset of DATASETS) {
       for (const accept of ["br, gzip", "gzip", "identity"]) {
@@ -141,16 +142,7 @@ test("nginx sends the demo's documents with the bytes and headers the service wo
   const own = buildApp({ logger: false, dataDir: cluster.dataDir });
   const label = "/site/prod/docs/labels/velith-200-ec.pdf";
   const file = await readFile(join(DEFAULT_SITE_DIR, "prod/docs/labels/velith-200-ec.pdf"));
-  const headers = [
-    "content-type",
-    "content-length",
-    "last-modified",
-    "cache-control",
-    "vary",
-    "x-content-type-options",
-    "access-control-allow-origin",
-    "access-control-expose-headers",
-  ];
+  const headers = [...SERVICE_HEADERS, "last-modified"];
   try {
     for (const origin of ["capacitor://localhost", "https://localhost", "https://evil.example"]) {
       const expected = await own.inject({ url: label, headers: { origin } });
