@@ -5,7 +5,7 @@
  * on the products alone (fixed dates, no random ids), so a remake changes no file that has
  * not changed.
  */
-import { mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
 import type { ProductSource } from "../../service/publish/source.ts";
@@ -312,8 +312,22 @@ export async function makeDemoSite(products: readonly ProductSource[]): Promise<
   };
 }
 
-/** Writes each document at its site path under the folder; gives the bytes written. */
+/** The folders of the site paths this generator names. */
+const GENERATED_FOLDERS = ["prod/docs/msds", "prod/docs/labels", "prod/docs/permits"];
+
+/**
+ * Writes each document at its site path under the folder, and removes the PDFs in this
+ * generator's folders that the catalogue no longer names. Gives the bytes written.
+ */
 export function writeDocuments(directory: string, documents: readonly SiteDocument[]): number {
+  const wanted = new Set(documents.map((d) => join(directory, d.path)));
+  for (const folder of GENERATED_FOLDERS.map((f) => join(directory, f))) {
+    if (!existsSync(folder)) continue;
+    for (const name of readdirSync(folder)) {
+      const file = join(folder, name);
+      if (name.endsWith(".pdf") && !wanted.has(file)) rmSync(file);
+    }
+  }
   let bytes = 0;
   for (const { path, bytes: content } of documents) {
     const file = join(directory, path);
