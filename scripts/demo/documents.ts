@@ -91,7 +91,7 @@ function labelBlocks(p: ProductSource): Block[] {
       lines: [
         ...p.productapplications.flatMap((crop) =>
           (p.productusage.length > 0 ? p.productusage : ["as directed"]).map(
-            (use) => `${crop}. ${use}. See the critical comments below before you spray.`,
+            (use) => `${crop}: ${use}.`,
           ),
         ),
         "Apply only at the rates and in the situations this label names. Do not apply when rain " +
