@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { snapshot } from "../testing/catalogue.ts";
 import { type CatalogueReplaced, createCatalogue } from "./catalogue.ts";
 import { emptyCatalogue } from "./records.ts";
@@ -74,5 +74,27 @@ describe("onReplaced", () => {
     });
     catalogue.replace(B, "sync");
     expect(Object.isFrozen(previous)).toBe(true);
+  });
+
+  it("runs the other listeners and completes the replacement when one throws, and raises its failure after", () => {
+    const catalogue = createCatalogue();
+    const raised: unknown[] = [];
+    const queue = vi.spyOn(globalThis, "queueMicrotask").mockImplementation((task) => {
+      try {
+        task();
+      } catch (failure) {
+        raised.push(failure);
+      }
+    });
+    const heard: string[] = [];
+    catalogue.onReplaced(() => {
+      throw new Error("listener failed");
+    });
+    catalogue.onReplaced(({ by }) => heard.push(by));
+    expect(() => catalogue.replace(A, "sync")).not.toThrow();
+    queue.mockRestore();
+    expect(heard).toEqual(["sync"]);
+    expect(catalogue.gItems).toBe(A.gItems);
+    expect(raised).toEqual([new Error("listener failed")]);
   });
 });

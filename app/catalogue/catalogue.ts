@@ -26,7 +26,7 @@ export interface CatalogueOwner extends Fields {
   /**
    * Replaces the whole catalogue, versions included, in one synchronous step, so that no
    * reader ever sees lists of two catalogues; the listeners run within it, once the new
-   * lists are in.
+   * lists are in. A listener that throws stops neither the others nor the replacement.
    */
   replace(next: Readonly<Catalogue>, by: ReplacedBy): void;
   /** `listener` runs after each replacement, for what is built from the catalogue; gives back its removal. */
@@ -66,7 +66,18 @@ export function createCatalogue(): CatalogueOwner {
       const previous = held;
       held = Object.freeze({ ...next });
       replacements += 1;
-      for (const listener of listeners) listener({ previous, by });
+      for (const listener of listeners) {
+        try {
+          listener({ previous, by });
+        } catch (failure) {
+          // The flow that replaced the catalogue still has its steps to take (the files, the
+          // dialog, the home build), and the other listeners theirs: the failure is raised
+          // on its own, after them.
+          queueMicrotask(() => {
+            throw failure;
+          });
+        }
+      }
     },
     onReplaced(listener) {
       listeners.add(listener);
