@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createPages } from "../app.ts";
 import { createCatalogue } from "../catalogue/catalogue.ts";
 import { APRODUCTS } from "../settings.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
@@ -6,12 +7,10 @@ import { spyOnTag } from "../testing/hits.ts";
 import { changeCatalogue, owners, type TestOwners } from "../testing/owners.ts";
 import { listsOf, type ProductFields } from "../testing/search.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { createProductPage } from "./product.ts";
 import { RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
-import { createResults, NO_PRODUCTS } from "./results.ts";
+import { NO_PRODUCTS } from "./results.ts";
 import {
   type CatalogueIndex,
-  createSearch,
   createSearchIndex,
   EMPTY_BOX,
   fuzzy,
@@ -166,12 +165,7 @@ describe("searchData", () => {
     loadPageTemplates("home", "items", "itemdetails");
     app = owners({ products: listsOf(WORKED_EXAMPLE), session: { gItemsId: ["earlier"] } });
     index = createSearchIndex(app.catalogue);
-    const product = createProductPage(app);
-    search = createSearch({
-      index,
-      session: app.session,
-      results: createResults({ ...app, product }),
-    });
+    ({ search } = createPages(app, index));
     tag = spyOnTag();
   });
 
