@@ -10,8 +10,8 @@
 
 import { Window } from "happy-dom";
 import { sectionsAt } from "../app/browse/rotation.ts";
-import { prepareRotationPartners, rotationTable } from "../app/browse/rotation-partners.ts";
-import { replaceCatalogue } from "../app/catalogue/records.ts";
+import { createRotationPartners } from "../app/browse/rotation-partners.ts";
+import { createCatalogue } from "../app/catalogue/catalogue.ts";
 import { readReplies } from "../app/catalogue/reply-reading.ts";
 import { usePlatform } from "../app/platform/index.ts";
 import { createFakePlatform } from "../app/testing/fake-platform.ts";
@@ -24,6 +24,8 @@ import { runBench } from "./processes.ts";
 Object.assign(globalThis, { document: new Window().document });
 
 const SIZES = [150, 5_000, 20_000];
+const catalogue = createCatalogue();
+const rotation = createRotationPartners(catalogue);
 const TARGET = { products: 20_000, sliceMs: 50 };
 
 interface Row {
@@ -68,14 +70,14 @@ async function measure(products: number): Promise<Row> {
   const replies = buildReplies(source, 1);
   const next = await readReplies(DATASETS.map((name) => JSON.stringify(replies[name])));
   if (!next) throw new Error(`The ${products}-product replies do not read as one catalogue`);
-  replaceCatalogue(next);
+  catalogue.replace(next, "load");
   const clock = timeSlices();
   const started = performance.now();
   clock.start();
-  await prepareRotationPartners();
+  await rotation.prepare();
   clock.end();
   const wallMs = performance.now() - started;
-  const table = rotationTable();
+  const table = rotation.table();
   if (!table) throw new Error("No partners were worked out");
   let sections = 0;
   let partners = 0;

@@ -2,7 +2,8 @@
 // to the maker, and its similar products. The page keeps no state: every opening finds the
 // item again and draws both regions afresh.
 
-import { catalogue, type IngredientsRecord, type ItemRecord } from "../catalogue/records.ts";
+import type { CatalogueOwner } from "../catalogue/catalogue.ts";
+import type { IngredientsRecord, ItemRecord } from "../catalogue/records.ts";
 import { delegate } from "../shell/delegate.ts";
 import { nestHeadings } from "../shell/headings.ts";
 import { changePage, type PageChange } from "../shell/navigation.ts";
@@ -12,7 +13,7 @@ import { jumpToTop, region } from "../shell/view.ts";
 import { visitsATtracking } from "../tracking/events.ts";
 import { productTableMarkup } from "./product-table.ts";
 import { RELATED_ITEM, relatedEntries, relatedMarkup } from "./related.ts";
-import { drawRotationPartners } from "./rotation-section.ts";
+import type { RotationSection } from "./rotation-section.ts";
 
 /**
  * The position of the first base entry whose id, blanks trimmed, is the wanted one, blanks
@@ -51,8 +52,8 @@ function productTable(
   return table;
 }
 
-function relatedBlock(item: ItemRecord): DocumentFragment {
-  const entries = relatedEntries(item.relatedproducts, catalogue.gItems);
+function relatedBlock(item: ItemRecord, items: readonly ItemRecord[]): DocumentFragment {
+  const entries = relatedEntries(item.relatedproducts, items);
   const block = fragmentOf(relatedMarkup(entries));
   const headings = block.querySelectorAll("h3");
   entries
@@ -64,38 +65,54 @@ function relatedBlock(item: ItemRecord): DocumentFragment {
   return block;
 }
 
-/**
- * Opens the product page of the item. The page is shown whether or not the catalogue holds
- * the item; without it, both regions stay empty and no event is recorded.
- */
-export function getItemDetails(itemId: string, how?: PageChange): void {
-  jumpToTop();
-  const details = region("productDetails");
-  const related = region("relatedProducts");
-  details.replaceChildren();
-  const position = productPosition(catalogue.gItems, itemId);
-  const item = catalogue.gItems[position];
-  if (item) {
-    const title = htmlUnescape(item.title);
-    visitsATtracking(`${title} (product page)`);
-    // The ingredients entry is the one at the same position; lists of two catalogues may
-    // have none there.
-    details.replaceChildren(productTable(item, catalogue.gItemsIngredients[position], title));
-    related.replaceChildren(relatedBlock(item));
-  } else {
-    // Left as it was, it would show the similar products of the product seen before.
-    related.replaceChildren();
+export interface ProductPage {
+  /**
+   * Opens the product page of the item. The page is shown whether or not the catalogue holds
+   * the item; without it, both regions stay empty and no event is recorded.
+   */
+  getItemDetails(itemId: string, how?: PageChange): void;
+  /** Binds the similar products. */
+  bind(): void;
+}
+
+export interface ProductSteps {
+  catalogue: CatalogueOwner;
+  /** The "Rotate with" section, for a page that shows it. */
+  rotation?: Pick<RotationSection, "draw">;
+}
+
+export function createProductPage({ catalogue, rotation }: ProductSteps): ProductPage {
+  function getItemDetails(itemId: string, how?: PageChange): void {
+    jumpToTop();
+    const details = region("productDetails");
+    const related = region("relatedProducts");
+    details.replaceChildren();
+    const position = productPosition(catalogue.gItems, itemId);
+    const item = catalogue.gItems[position];
+    if (item) {
+      const title = htmlUnescape(item.title);
+      visitsATtracking(`${title} (product page)`);
+      // The ingredients entry is the one at the same position; lists of two catalogues may
+      // have none there.
+      details.replaceChildren(productTable(item, catalogue.gItemsIngredients[position], title));
+      related.replaceChildren(relatedBlock(item, catalogue.gItems));
+    } else {
+      // Left as it was, it would show the similar products of the product seen before.
+      related.replaceChildren();
+    }
+    rotation?.draw(position);
+    changePage("itemdetails", itemId, how);
   }
-  drawRotationPartners(position);
-  changePage("itemdetails", itemId, how);
-}
 
-function onRelatedProduct(cell: Element, event: Event): void {
-  event.preventDefault();
-  getItemDetails(cell.getAttribute(RELATED_ITEM) ?? "");
-}
+  function onRelatedProduct(cell: Element, event: Event): void {
+    event.preventDefault();
+    getItemDetails(cell.getAttribute(RELATED_ITEM) ?? "");
+  }
 
-/** Binds the similar products. */
-export function bindProductPage(): void {
-  delegate("click", `#relatedProducts [${RELATED_ITEM}]`, onRelatedProduct);
+  return {
+    getItemDetails,
+    bind() {
+      delegate("click", `#relatedProducts [${RELATED_ITEM}]`, onRelatedProduct);
+    },
+  };
 }

@@ -3,16 +3,16 @@
 // only ever given out for the lists it was worked out from, so a page never shows the
 // partners of a catalogue that a sync has replaced.
 
-import { catalogue } from "../catalogue/records.ts";
 import { inSlices } from "../catalogue/slices.ts";
 import { layOutRotation, type RotationLists, type RotationTable } from "./rotation.ts";
 
-let built: RotationTable | undefined;
-const readyListeners = new Set<() => void>();
-
-function listsInMemory(): RotationLists {
-  const { gItems, gItemsApplications, gItemsIngredients } = catalogue;
-  return { gItems, gItemsApplications, gItemsIngredients };
+export interface RotationPartners {
+  /** The partners of the catalogue now in memory; undefined until they are worked out. */
+  table(): RotationTable | undefined;
+  /** Works out the partners of the catalogue now in memory, unless they are there already. */
+  prepare(): Promise<void>;
+  /** `listener` runs each time the partners of a catalogue are ready; gives back its removal. */
+  onReady(listener: () => void): () => void;
 }
 
 /** The lists are only ever replaced whole, so the same lists hold the same products. */
@@ -24,24 +24,33 @@ function sameLists(a: RotationLists, b: RotationLists): boolean {
   );
 }
 
-/** The partners of the catalogue now in memory; undefined until they are worked out. */
-export function rotationTable(): RotationTable | undefined {
-  return built && sameLists(built.lists, listsInMemory()) ? built : undefined;
-}
+export function createRotationPartners(catalogue: RotationLists): RotationPartners {
+  let built: RotationTable | undefined;
+  const readyListeners = new Set<() => void>();
 
-/** `listener` runs each time the partners of a catalogue are ready; gives back its removal. */
-export function onRotationReady(listener: () => void): () => void {
-  readyListeners.add(listener);
-  return () => readyListeners.delete(listener);
-}
+  function listsInMemory(): RotationLists {
+    const { gItems, gItemsApplications, gItemsIngredients } = catalogue;
+    return { gItems, gItemsApplications, gItemsIngredients };
+  }
 
-/** Works out the partners of the catalogue now in memory, unless they are there already. */
-export async function prepareRotationPartners(): Promise<void> {
-  const lists = listsInMemory();
-  if (rotationTable()) return;
-  const table = await inSlices(layOutRotation(lists));
-  // A newer catalogue came in meanwhile: its own preparation follows.
-  if (!sameLists(listsInMemory(), lists) || rotationTable()) return;
-  built = table;
-  for (const listener of readyListeners) listener();
+  function table(): RotationTable | undefined {
+    return built && sameLists(built.lists, listsInMemory()) ? built : undefined;
+  }
+
+  return {
+    table,
+    async prepare() {
+      const lists = listsInMemory();
+      if (table()) return;
+      const worked = await inSlices(layOutRotation(lists));
+      // A newer catalogue came in meanwhile: its own preparation follows.
+      if (!sameLists(listsInMemory(), lists) || table()) return;
+      built = worked;
+      for (const listener of readyListeners) listener();
+    },
+    onReady(listener) {
+      readyListeners.add(listener);
+      return () => readyListeners.delete(listener);
+    },
+  };
 }

@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { createPages } from "../app.ts";
+import { createSearchIndex } from "../browse/search.ts";
 import { SLICE_MS } from "../catalogue/slices.ts";
 import { changePage, currentPage } from "../shell/navigation.ts";
-import { loadBrowsingPages } from "../testing/browsing-pages.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
+import { changeCatalogue, owners, type TestOwners } from "../testing/owners.ts";
 import { listsOf, type ProductFields } from "../testing/search.ts";
-import { getItemDetails } from "./product.ts";
-import { getItemsList } from "./results.ts";
-import { prepareRotationPartners, rotationTable } from "./rotation-partners.ts";
-import { bindRotationPartners, ROTATION_LINE } from "./rotation-section.ts";
-import { searchSession } from "./search-session.ts";
+import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
+import type { ProductPage } from "./product.ts";
+import { createRotationPartners, type RotationPartners } from "./rotation-partners.ts";
+import { ROTATION_LINE } from "./rotation-section.ts";
 
 const product = (itemid: string, crop: string, grouping: string): ProductFields => ({
   itemid,
@@ -29,23 +29,31 @@ const WHEAT = [
   product("Ravenza", "Wheat: durum", "Group 7 Fungicide"),
 ];
 
-function useCatalogue(products: readonly ProductFields[]): void {
-  replaceCatalogue({ ...catalogue, ...listsOf(products) });
-}
-
 let fake: FakePlatform;
+let app: TestOwners;
+let partners: RotationPartners;
+let pages: ReturnType<typeof createPages>;
 const section = () => document.getElementById("rotationPartners") as HTMLElement;
 const texts = (selector: string) =>
   Array.from(section().querySelectorAll(selector)).map((element) => element.textContent);
-const openProduct = vi.fn(getItemDetails);
+const useCatalogue = (products: readonly ProductFields[]) =>
+  changeCatalogue(app.catalogue, listsOf(products));
+let openProduct: Mock<ProductPage["getItemDetails"]>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = loadBrowsingPages();
-  bindRotationPartners({ getItemDetails: openProduct, getItemsList });
+  fake = installFakePlatform({ autoComplete: true });
+  loadShellPage();
+  loadPageTemplates("home", "items", "itemdetails");
+  app = owners();
+  partners = createRotationPartners(app.catalogue);
+  pages = createPages(app, createSearchIndex(app.catalogue), partners);
+  pages.results.bind();
+  pages.product.bind();
+  openProduct = vi.fn(pages.product.getItemDetails);
+  pages.rotation.bind({ getItemDetails: openProduct, getItemsList: pages.results.getItemsList });
   changePage("home");
   vi.spyOn(window, "scrollTo").mockImplementation(() => {});
-  openProduct.mockClear();
 });
 
 afterEach(() => {
@@ -56,9 +64,9 @@ afterEach(() => {
 describe("the Rotate with section", () => {
   it("waits for the partners, then shows them by group with the first five of each", async () => {
     useCatalogue(WHEAT);
-    getItemDetails("Orvelle");
+    pages.product.getItemDetails("Orvelle");
     expect(section().innerHTML).toBe("");
-    await prepareRotationPartners();
+    await partners.prepare();
     expect(texts("h2")).toEqual(["Rotate with"]);
     expect(texts("p")).toEqual([ROTATION_LINE]);
     expect(texts("h3")).toEqual(["Group 7 Fungicide", "Group 12 Fungicide"]);
@@ -70,8 +78,8 @@ describe("the Rotate with section", () => {
 
   it("opens a partner's page as one that Back returns from", async () => {
     useCatalogue(WHEAT);
-    await prepareRotationPartners();
-    getItemDetails("Orvelle");
+    await partners.prepare();
+    pages.product.getItemDetails("Orvelle");
     section().querySelector<HTMLElement>("a")?.click();
     expect(openProduct).toHaveBeenCalledWith("Ravenza", { returns: true });
     expect(document.querySelector("#productDetails h2")?.textContent).toBe("Kessra Ravenza");
@@ -80,11 +88,11 @@ describe("the Rotate with section", () => {
 
   it("opens every partner of a group as a result list", async () => {
     useCatalogue(WHEAT);
-    await prepareRotationPartners();
-    getItemDetails("Orvelle");
+    await partners.prepare();
+    pages.product.getItemDetails("Orvelle");
     section().querySelector<HTMLElement>("button")?.click();
     expect(currentPage()).toBe("items");
-    expect(searchSession.gItemsId).toEqual(
+    expect(app.session.gItemsId).toEqual(
       ["A", "B", "C", "D", "E", "F", "G"].map((letter) => `Aldith ${letter}`),
     );
     expect(document.querySelectorAll("#productsList1 .productrow")).toHaveLength(7);
@@ -93,24 +101,24 @@ describe("the Rotate with section", () => {
 
   it("never shows the partners of a catalogue a sync has replaced", async () => {
     useCatalogue(WHEAT);
-    await prepareRotationPartners();
+    await partners.prepare();
     // The same product, its partners now of another crop.
     useCatalogue([WHEAT[0] as ProductFields, product("Ravenza", "Barley", "Group 7 Fungicide")]);
-    getItemDetails("Orvelle");
+    pages.product.getItemDetails("Orvelle");
     expect(section().innerHTML).toBe("");
     useCatalogue([...WHEAT.slice(0, 1), product("Tervane", "Wheat", "Group 11 Fungicide")]);
-    getItemDetails("Orvelle");
-    await prepareRotationPartners();
+    pages.product.getItemDetails("Orvelle");
+    await partners.prepare();
     expect(texts("a")).toEqual(["Kessra Tervane"]);
   });
 
   it("has no section for a product without partners, nor for one the catalogue lacks", async () => {
     useCatalogue(WHEAT);
-    await prepareRotationPartners();
-    getItemDetails("Orvelle");
-    getItemDetails("Aldith A");
+    await partners.prepare();
+    pages.product.getItemDetails("Orvelle");
+    pages.product.getItemDetails("Aldith A");
     expect(texts("h3")).toEqual(["Group 3 Fungicide", "Group 7 Fungicide"]);
-    getItemDetails("Nothing");
+    pages.product.getItemDetails("Nothing");
     expect(section().innerHTML).toBe("");
   });
 });
@@ -133,10 +141,10 @@ describe("working the partners out in slices", () => {
     vi.spyOn(fake.turns, "yield").mockImplementation(
       () => new Promise<void>((resolve) => waiting.push(resolve)),
     );
-    const done = prepareRotationPartners();
+    const done = partners.prepare();
     let turns = 0;
     while (waiting.length > 0) {
-      expect(rotationTable()).toBeUndefined();
+      expect(partners.table()).toBeUndefined();
       turns += 1;
       waiting.shift()?.();
       await vi.advanceTimersByTimeAsync(0);
@@ -145,17 +153,17 @@ describe("working the partners out in slices", () => {
     // Two steps a product (the sort of so few titles is none), a millisecond each: a turn
     // every SLICE_MS of them.
     expect(turns).toBe(Math.floor((2 * WHEAT.length) / SLICE_MS));
-    expect(rotationTable()?.lists.gItems).toBe(catalogue.gItems);
+    expect(partners.table()?.lists.gItems).toBe(app.catalogue.gItems);
   });
 
   it("drops what it worked out when a sync replaces the catalogue before it is done", async () => {
     useCatalogue(WHEAT);
     slowClock();
-    const first = prepareRotationPartners();
+    const first = partners.prepare();
     useCatalogue(WHEAT.slice(0, 3));
     await first;
-    expect(rotationTable()).toBeUndefined();
-    await prepareRotationPartners();
-    expect(rotationTable()?.lists.gItems).toHaveLength(3);
+    expect(partners.table()).toBeUndefined();
+    await partners.prepare();
+    expect(partners.table()?.lists.gItems).toHaveLength(3);
   });
 });

@@ -5,14 +5,20 @@
 // product.
 
 import { escapeMarkup } from "../../protocol/escape.ts";
-import { catalogue, type ItemRecord } from "../catalogue/records.ts";
+import type { CatalogueOwner } from "../catalogue/catalogue.ts";
+import type { ItemRecord } from "../catalogue/records.ts";
 import { delegate } from "../shell/delegate.ts";
 import { currentPage, type PageChange } from "../shell/navigation.ts";
 import { region } from "../shell/view.ts";
 import { setLinkTitle } from "./link-title.ts";
-import { membersOf, type RotationSection, type RotationTable, sectionsAt } from "./rotation.ts";
-import { onRotationReady, rotationTable } from "./rotation-partners.ts";
-import { found } from "./search-session.ts";
+import {
+  membersOf,
+  type RotationTable,
+  type RotationSection as Section,
+  sectionsAt,
+} from "./rotation.ts";
+import type { RotationPartners } from "./rotation-partners.ts";
+import type { SearchSession } from "./search-session.ts";
 
 export const ROTATION_LINE =
   "Products for the same crops with another mode of action. Always read the label.";
@@ -23,7 +29,7 @@ const PARTNER = "data-rotation-item";
 const GROUP = "data-rotation-group";
 
 /** The text of the control that opens every partner of a group. */
-export function allOfGroupText(section: RotationSection): string {
+export function allOfGroupText(section: Section): string {
   return `Show all ${section.count} of ${section.group.label}`;
 }
 
@@ -32,10 +38,7 @@ export function allOfGroupText(section: RotationSection): string {
  * of its first partners, with the control when it has more. Each link is left empty for its
  * title's rich text. No partners, no section.
  */
-export function rotationMarkup(
-  sections: readonly RotationSection[],
-  items: readonly ItemRecord[],
-): string {
+export function rotationMarkup(sections: readonly Section[], items: readonly ItemRecord[]): string {
   if (sections.length === 0) return "";
   const groups = sections.map((section, i) => {
     const partners = section.shown.map(
@@ -54,77 +57,96 @@ export function rotationMarkup(
   );
 }
 
-/** What the section shows now, for its controls. */
-let drawn: { table: RotationTable; position: number } | undefined;
-/** The product whose section waits for the partners, with the base list it is a position of. */
-let waiting: { items: readonly ItemRecord[]; position: number } | undefined;
-
-/**
- * Draws the section of the product at this position of the catalogue in memory (-1 for
- * none), or leaves it empty until the partners are worked out.
- */
-export function drawRotationPartners(position: number): void {
-  const place = region(REGION);
-  place.replaceChildren();
-  const table = rotationTable();
-  drawn = undefined;
-  waiting = undefined;
-  if (position < 0) return;
-  if (!table) {
-    waiting = { items: catalogue.gItems, position };
-    return;
-  }
-  drawn = { table, position };
-  const sections = sectionsAt(table, position);
-  const template = document.createElement("template");
-  template.innerHTML = rotationMarkup(sections, table.lists.gItems);
-  const links = template.content.querySelectorAll(`[${PARTNER}]`);
-  sections
-    .flatMap((section) => section.shown)
-    .forEach((partner, i) => {
-      const link = links[i];
-      const item = table.lists.gItems[partner];
-      if (link && item) setLinkTitle(link, item.title);
-    });
-  place.replaceChildren(template.content);
-}
-
-function onReady(): void {
-  const table = rotationTable();
-  if (!waiting || !table || currentPage() !== "itemdetails") return;
-  if (waiting.items === table.lists.gItems) drawRotationPartners(waiting.position);
-}
-
 /** What the section's controls open; handed in, since those pages draw this one. */
 export interface RotationOpeners {
   getItemDetails(itemId: string, how: PageChange): void;
   getItemsList(how: PageChange): unknown;
 }
 
-let openers: RotationOpeners | undefined;
-
-function onPartner(link: Element, event: Event): void {
-  event.preventDefault();
-  openers?.getItemDetails(link.getAttribute(PARTNER) ?? "", { returns: true });
+export interface RotationSteps {
+  catalogue: Pick<CatalogueOwner, "gItems">;
+  rotation: RotationPartners;
+  session: Pick<SearchSession, "found">;
 }
 
-function onAll(control: Element): void {
-  if (!drawn || drawn.table !== rotationTable()) return;
-  const { table, position } = drawn;
-  const section = sectionsAt(table, position)[Number(control.getAttribute(GROUP))];
-  if (!section) return;
-  const members = membersOf(table.index, position, section.group);
-  found(
-    members.map((member) => table.lists.gItems[member]?.itemid ?? ""),
-    [],
-  );
-  void openers?.getItemsList({ returns: true });
+export interface RotationSection {
+  /**
+   * Draws the section of the product at this position of the catalogue in memory (-1 for
+   * none), or leaves it empty until the partners are worked out.
+   */
+  draw(position: number): void;
+  /** Binds the partners' links and the groups' controls, and draws a waiting section when ready. */
+  bind(openers: RotationOpeners): void;
 }
 
-/** Binds the partners' links and the groups' controls, and draws a waiting section when ready. */
-export function bindRotationPartners(handedIn: RotationOpeners): void {
-  openers = handedIn;
-  onRotationReady(onReady);
-  delegate("click", `#${REGION} [${PARTNER}]`, onPartner);
-  delegate("click", `#${REGION} [${GROUP}]`, onAll);
+export function createRotationSection({
+  catalogue,
+  rotation,
+  session,
+}: RotationSteps): RotationSection {
+  /** What the section shows now, for its controls. */
+  let drawn: { table: RotationTable; position: number } | undefined;
+  /** The product whose section waits for the partners, with the base list it is a position of. */
+  let waiting: { items: readonly ItemRecord[]; position: number } | undefined;
+  let openers: RotationOpeners | undefined;
+
+  function draw(position: number): void {
+    const place = region(REGION);
+    place.replaceChildren();
+    const table = rotation.table();
+    drawn = undefined;
+    waiting = undefined;
+    if (position < 0) return;
+    if (!table) {
+      waiting = { items: catalogue.gItems, position };
+      return;
+    }
+    drawn = { table, position };
+    const sections = sectionsAt(table, position);
+    const template = document.createElement("template");
+    template.innerHTML = rotationMarkup(sections, table.lists.gItems);
+    const links = template.content.querySelectorAll(`[${PARTNER}]`);
+    sections
+      .flatMap((section) => section.shown)
+      .forEach((partner, i) => {
+        const link = links[i];
+        const item = table.lists.gItems[partner];
+        if (link && item) setLinkTitle(link, item.title);
+      });
+    place.replaceChildren(template.content);
+  }
+
+  function onReady(): void {
+    const table = rotation.table();
+    if (!waiting || !table || currentPage() !== "itemdetails") return;
+    if (waiting.items === table.lists.gItems) draw(waiting.position);
+  }
+
+  function onPartner(link: Element, event: Event): void {
+    event.preventDefault();
+    openers?.getItemDetails(link.getAttribute(PARTNER) ?? "", { returns: true });
+  }
+
+  function onAll(control: Element): void {
+    if (!drawn || drawn.table !== rotation.table()) return;
+    const { table, position } = drawn;
+    const section = sectionsAt(table, position)[Number(control.getAttribute(GROUP))];
+    if (!section) return;
+    const members = membersOf(table.index, position, section.group);
+    session.found(
+      members.map((member) => table.lists.gItems[member]?.itemid ?? ""),
+      [],
+    );
+    void openers?.getItemsList({ returns: true });
+  }
+
+  return {
+    draw,
+    bind(handedIn) {
+      openers = handedIn;
+      rotation.onReady(onReady);
+      delegate("click", `#${REGION} [${PARTNER}]`, onPartner);
+      delegate("click", `#${REGION} [${GROUP}]`, onAll);
+    },
+  };
 }
