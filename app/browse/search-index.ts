@@ -15,6 +15,7 @@ import type {
 } from "../catalogue/records.ts";
 import { atOnce, type Work } from "../catalogue/slices.ts";
 import { at } from "../shell/at.ts";
+import { eachOccurrence, type Trigrams, trigramsOf } from "./trigrams.ts";
 
 export type CatalogueLists = Pick<
   Catalogue,
@@ -41,6 +42,8 @@ export interface SearchIndex {
   holderStarts: Int32Array;
   holders: Int32Array;
   groups: Uint8Array;
+  /** The texts' trigrams, once they are made; until then a search reads every text. */
+  trigrams?: Trigrams;
 }
 
 /** A missing text reads as an empty one. */
@@ -123,9 +126,13 @@ function separatorFor(texts: readonly string[]): string {
 /** Products laid out between two pauses. */
 const PRODUCTS_PER_STEP = 200;
 
-/** Lays out the catalogue's texts; a companion list shorter than the base list reads as empty. */
+/**
+ * Lays out the catalogue's texts and their trigrams; a companion list shorter than the base
+ * list reads as empty.
+ */
 export function buildSearchIndex(lists: CatalogueLists): SearchIndex {
-  return atOnce(layOutIndex(lists));
+  const index = atOnce(layOutIndex(lists));
+  return { ...index, trigrams: atOnce(trigramsOf(index)) };
 }
 
 /** The same layout, with a pause after every few products. */
@@ -178,18 +185,6 @@ export function* layOutIndex(lists: CatalogueLists): Work<SearchIndex> {
   };
 }
 
-/** The last text that starts at or before `offset`, looking from text `from` on. */
-function textAt(textStarts: Int32Array, offset: number, from: number): number {
-  let low = from;
-  let high = textStarts.length - 2;
-  while (low < high) {
-    const middle = (low + high + 1) >> 1;
-    if (at(textStarts, middle) <= offset) low = middle;
-    else high = middle - 1;
-  }
-  return low;
-}
-
 /** Gives each product that holds text t the group it holds it in, unless it has a better one. */
 export function holdersOf(index: SearchIndex, text: number, best: Uint8Array): void {
   const end = at(index.holderStarts, text + 1);
@@ -203,16 +198,14 @@ export function holdersOf(index: SearchIndex, text: number, best: Uint8Array): v
 
 /** Per product, the first group in which one of its texts contains the term. */
 export function groupsHolding(index: SearchIndex, term: string): Uint8Array {
-  const { texts, textStarts } = index;
   const best = new Uint8Array(index.ids.length);
-  if (term.includes(index.separator)) return best;
-  let text = 0;
-  for (;;) {
-    const found = texts.indexOf(term, textStarts[text]);
-    // An empty term is found at the very end too, past the last text.
-    if (found < 0 || found >= texts.length) return best;
-    text = textAt(textStarts, found, text);
-    holdersOf(index, text, best);
-    text += 1;
+  if (term === "") {
+    for (let text = 0; text < index.textStarts.length - 1; text++) holdersOf(index, text, best);
+  } else if (!term.includes(index.separator)) {
+    eachOccurrence(index, index.trigrams, term, (text) => {
+      holdersOf(index, text, best);
+      return true;
+    });
   }
+  return best;
 }

@@ -1,0 +1,23 @@
+import { Window } from "happy-dom";
+import { buildSearchIndex } from "../app/browse/search-index.ts";
+import { readReplies } from "../app/catalogue/reply-reading.ts";
+import { DATASETS } from "../protocol/datasets.ts";
+import { DEMO, makeCatalogue } from "../scripts/demo/catalogue.ts";
+import { buildReplies } from "../service/publish/replies.ts";
+Object.assign(globalThis, { document: new Window().document });
+const { source } = makeCatalogue({ products: 20000, seed: DEMO.seed });
+const replies = buildReplies(source, 1);
+const next = await readReplies(DATASETS.map((name) => JSON.stringify(replies[name])));
+if (!next) throw new Error("x");
+let t = performance.now();
+const index = buildSearchIndex(next);
+console.log("layout", performance.now() - t);
+const n = index.textStarts.length - 1;
+console.log("distinct", n, "chars", index.texts.length, "holders", index.holders.length);
+const lens = new Map<number, number>();
+for (let i = 0; i < n; i++) { const l = index.textStarts[i+1]! - index.textStarts[i]! - 1; const b = Math.min(200, Math.floor(l/10)*10); lens.set(b, (lens.get(b)??0)+1); }
+console.log([...lens].sort((a,b)=>a[0]-b[0]));
+const words = new Set(index.texts.split(/[^\p{L}\p{N}]+/u));
+console.log("words", words.size);
+console.log(next.gItems[5]?.title, "|", next.gItems[5]?.subtitle);
+process.exit(0);
