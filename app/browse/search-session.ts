@@ -15,11 +15,19 @@ export interface SearchSession {
    * found something; empty otherwise.
    */
   gSearchedInstead: readonly string[];
+  /** No product held all the term's words: the list shows those holding the most of them. */
+  gSomeWordsOnly: boolean;
   gSelectedFilterValue: string;
 }
 
 function startState(): SearchSession {
-  return { gMostRecent: [], gItemsId: [], gSearchedInstead: [], gSelectedFilterValue: SHOW_ALL };
+  return {
+    gMostRecent: [],
+    gItemsId: [],
+    gSearchedInstead: [],
+    gSomeWordsOnly: false,
+    gSelectedFilterValue: SHOW_ALL,
+  };
 }
 
 const held: SearchSession = startState();
@@ -33,10 +41,14 @@ export function begin(term: string): void {
   held.gMostRecent = [...held.gMostRecent.filter((earlier) => earlier !== term), term];
 }
 
-/** The search found `ids`, by searching for `instead` when its own term found nothing. */
-export function found(ids: readonly string[], instead: readonly string[]): void {
+/**
+ * The search found `ids`, by searching for `instead` when its own term found nothing; with
+ * `someWords`, products holding some of those words, none all.
+ */
+export function found(ids: readonly string[], instead: readonly string[], someWords = false): void {
   held.gItemsId = ids;
   held.gSearchedInstead = instead;
+  held.gSomeWordsOnly = someWords;
 }
 
 /** `value` is the business line in force (`SHOW_ALL` for every line). */

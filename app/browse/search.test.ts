@@ -8,8 +8,9 @@ import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testin
 import { RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
 import { countPages, resultPager } from "./result-pager.ts";
 import { NO_PRODUCTS } from "./results.ts";
-import { catalogueIndex, EMPTY_BOX, fuzzy, rankItems, searchData } from "./search.ts";
+import { EMPTY_BOX, fuzzy, rankItems, searchData } from "./search.ts";
 import { buildSearchIndex } from "./search-index.ts";
+import { catalogueIndex } from "./search-preparation.ts";
 import { begin, chooseBusinessLine, found, searchSession, startAfresh } from "./search-session.ts";
 
 const rank = (products: ProductFields[], term: string, promoted: string[] = []) =>

@@ -1,28 +1,23 @@
 // The keyword search: ranks the item ids whose texts contain the term (title first, then
 // subtitle and business line, then the ten list fields; promoted products at the front of
 // the first two groups), falls back to a letter-order match on titles, and hands the result
-// to the result list. The texts are searched in the layout that search-index.ts makes once
-// per catalogue.
+// to the result list; a term that finds nothing that way is searched loosely
+// (forgiving-search.ts). The texts are searched in the indexes that search-preparation.ts
+// makes once per catalogue.
 
 import { catalogue } from "../catalogue/records.ts";
-import { inSlices } from "../catalogue/slices.ts";
 import { platform } from "../platform/index.ts";
 import { APRODUCTS } from "../settings.ts";
 import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape } from "../shell/text.ts";
 import { byId } from "../shell/view.ts";
 import { recordSearch } from "../tracking/events.ts";
-import { forgivingSearch } from "./forgiving-search.ts";
+import { type Forgiven, forgivingSearch } from "./forgiving-search.ts";
 import { type Ranking, rankByGroup } from "./ranking.ts";
 import { displayMostRecent } from "./recent-searches.ts";
 import { clearItemsList, getItemsList, NO_PRODUCTS } from "./results.ts";
-import {
-  buildSearchIndex,
-  type CatalogueLists,
-  groupsHolding,
-  layOutIndex,
-  type SearchIndex,
-} from "./search-index.ts";
+import { groupsHolding, type SearchIndex } from "./search-index.ts";
+import { catalogueForgivingIndex, catalogueIndex, searchPrepared } from "./search-preparation.ts";
 import { begin, found, searchSession } from "./search-session.ts";
 
 export const EMPTY_BOX = "please enter key word to search.";
@@ -60,50 +55,24 @@ function fallback(index: SearchIndex, term: string): string[] {
   });
 }
 
-let built: { lists: CatalogueLists; index: SearchIndex } | undefined;
-
-function listsInMemory(): CatalogueLists {
-  const { gItems, gItemsApplications, gItemsUsage, gItemsIngredients } = catalogue;
-  return { gItems, gItemsApplications, gItemsUsage, gItemsIngredients };
-}
-
-/** The lists are only ever replaced whole, so the same four lists hold the same texts. */
-function sameLists(a: CatalogueLists, b: CatalogueLists): boolean {
-  return (
-    a.gItems === b.gItems &&
-    a.gItemsApplications === b.gItemsApplications &&
-    a.gItemsUsage === b.gItemsUsage &&
-    a.gItemsIngredients === b.gItemsIngredients
-  );
-}
-
-function builtFor(lists: CatalogueLists): boolean {
-  return built !== undefined && sameLists(built.lists, lists);
+/** What a search for `term` finds, and what it searched for instead when the term found nothing. */
+export function searchCatalogue(term: string, promoted: readonly string[] = APRODUCTS): Forgiven {
+  const index = catalogueIndex();
+  const ranked = rankItems(index, term, promoted).ids;
+  // Only a term that nothing matched, not even by the letters' order, is searched loosely.
+  return ranked.length > 0
+    ? { ids: ranked, instead: [], someWords: false }
+    : forgivingSearch(index, catalogueForgivingIndex(), term, promoted);
 }
 
 /**
- * The index of the catalogue now in memory, laid out at once if it is not ready (a search
- * made before the idle layout has ended).
- */
-export function catalogueIndex(): SearchIndex {
-  const lists = listsInMemory();
-  if (!built || !builtFor(lists)) built = { lists, index: buildSearchIndex(lists) };
-  return built.index;
-}
-
-/**
- * Lays out the index of the catalogue now in memory in slices, so that it is ready, and runs
- * the ranking over it once: the engine compiles the search's loops on their first run, which
- * would otherwise be the user's first search.
+ * Makes the indexes of the catalogue now in memory while the page is idle, then runs the
+ * ranking once: the engine compiles the search's loops on their first run, which would
+ * otherwise be the user's first search.
  */
 export async function prepareCatalogueIndex(): Promise<void> {
-  const lists = listsInMemory();
-  if (builtFor(lists)) return;
-  const index = await inSlices(layOutIndex(lists));
-  // A search in the meantime laid it out at once, or a newer catalogue has come in.
-  if (builtFor(lists) || !sameLists(listsInMemory(), lists)) return;
-  built = { lists, index };
-  await platform().turns.yield();
+  if (!(await searchPrepared())) return;
+  const index = catalogueIndex();
   rankItems(index, index.titles[0]?.slice(0, 2) ?? "", APRODUCTS);
   await platform().turns.yield();
   // The sanitiser and the text decoder set themselves up on first use, which would otherwise
@@ -125,13 +94,9 @@ export function searchData(recent?: string): void {
   clearItemsList();
   displayMostRecent();
 
-  const index = catalogueIndex();
-  // Only a term that nothing matched, not even by the letters' order, is searched loosely;
-  // the event then records the term typed with the count of what the looser search found.
-  const ranked = rankItems(index, term, APRODUCTS).ids;
-  const { ids, instead } =
-    ranked.length > 0 ? { ids: ranked, instead: [] } : forgivingSearch(index, term, APRODUCTS);
-  found(ids, instead);
+  // After a looser search the event records the term typed with the count of what it found.
+  const { ids, instead, someWords } = searchCatalogue(term);
+  found(ids, instead, someWords);
   const filter = searchSession.gSelectedFilterValue;
   const shown = ids.length > 0 ? getItemsList() : platform().alerts.alert(NO_PRODUCTS);
   const record = () => recordSearch(term, filter, ids.length);
