@@ -8,9 +8,9 @@ import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testin
 import { RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
 import { countPages, resultPager } from "./result-pager.ts";
 import { NO_PRODUCTS } from "./results.ts";
-import { EMPTY_BOX, fuzzy, rankItems, searchData } from "./search.ts";
+import { EMPTY_BOX, fuzzy, rankItems, searchCatalogue, searchData } from "./search.ts";
 import { buildSearchIndex } from "./search-index.ts";
-import { catalogueIndex } from "./search-preparation.ts";
+import { catalogueIndex, searchPrepared } from "./search-preparation.ts";
 import { begin, chooseBusinessLine, found, searchSession, startAfresh } from "./search-session.ts";
 
 const rank = (products: ProductFields[], term: string, promoted: string[] = []) =>
@@ -138,6 +138,29 @@ describe("the index of the catalogue in memory", () => {
     const second = catalogueIndex();
     expect(second).not.toBe(first);
     expect(rankItems(second, "alpi", []).groupC).toEqual(["1"]);
+  });
+});
+
+describe("a search before the idle slices have made the indexes", () => {
+  const PRODUCTS: ProductFields[] = [
+    ...WORKED_EXAMPLE,
+    { itemid: "27", title: "Glyphosate 450", productapplications: ["Wheat"] },
+  ];
+
+  it.each([
+    { term: "alpha", ids: ["21", "23", "25", "22", "26", "24"], instead: [] },
+    { term: "amx", ids: ["23"], instead: [] },
+    { term: "glyphosphate", ids: ["27"], instead: ["glyphosate"] },
+  ])("finds for $term what it finds once they are made", async ({ term, ids, instead }) => {
+    installFakePlatform();
+    replaceCatalogue({ ...catalogue, ...listsOf(PRODUCTS) });
+    const early = searchCatalogue(term);
+    // The texts were laid out at once; their trigrams are not made yet.
+    expect(catalogueIndex().trigrams).toBeUndefined();
+    expect(await searchPrepared()).toBe(true);
+    expect(catalogueIndex().trigrams).toBeDefined();
+    expect(searchCatalogue(term)).toEqual(early);
+    expect(early).toEqual({ ids, instead, someWords: false });
   });
 });
 
