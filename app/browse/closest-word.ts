@@ -54,7 +54,11 @@ export class LexiconBuilder {
   }
 
   *layOut(): Work<Lexicon> {
-    const words = Array.from(this.uses, ([word, uses]) => ({ word, uses, letters: letterCount(word) }));
+    const words = Array.from(this.uses, ([word, uses]) => ({
+      word,
+      uses,
+      letters: letterCount(word),
+    }));
     words.sort((a, b) => a.letters - b.letters);
     const buckets = 1 << BUCKET_BITS;
     const bucketStarts = new Int32Array(buckets + 1);
@@ -193,7 +197,11 @@ export function closestWord(lexicon: Lexicon, word: string): string | undefined 
   return best && at(lexicon.words, best.k).word;
 }
 
-function closer(a: { k: number; edits: number }, b: { k: number; edits: number }, lexicon: Lexicon) {
+function closer(
+  a: { k: number; edits: number },
+  b: { k: number; edits: number },
+  lexicon: Lexicon,
+) {
   if (a.edits !== b.edits) return a.edits < b.edits;
   const usesA = at(lexicon.words, a.k).uses;
   const usesB = at(lexicon.words, b.k).uses;

@@ -26,8 +26,8 @@ export interface ForgivingIndex {
 }
 
 export const BLANKS = /\s+/u;
-/** Texts folded between two pauses. */
-const TEXTS_PER_STEP = 500;
+/** Texts folded between two pauses: decoding a text may take the page view's parser. */
+const TEXTS_PER_STEP = 50;
 
 /**
  * Text t of the index as the user reads it: character references decoded, tags removed. The

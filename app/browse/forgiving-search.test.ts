@@ -57,7 +57,11 @@ describe("the looser search", () => {
       { itemid: "5", title: "Wheat Eta", subtitle: "for rust" },
     ];
     const found = search(products, "wheat rust", ["5", "1"]);
-    expect(found).toEqual({ ids: ["4", "5", "2", "1", "3"], instead: ["wheat", "rust"], someWords: false });
+    expect(found).toEqual({
+      ids: ["4", "5", "2", "1", "3"],
+      instead: ["wheat", "rust"],
+      someWords: false,
+    });
   });
 
   it("does not find a word across the blank between two others", () => {
@@ -65,7 +69,9 @@ describe("the looser search", () => {
     expect(search(products, "velth").ids).toEqual([]);
     expect(search([...products, { itemid: "2", title: "Velith" }], "velth")).toEqual({
       ids: ["2"],
-      instead: ["velith"], someWords: false });
+      instead: ["velith"],
+      someWords: false,
+    });
     // Inside one word, or from a word's start on, an occurrence counts.
     expect(search(products, "thresh-old").ids).toEqual(["1"]);
     expect(search(products, "level-thr").ids).toEqual(["1"]);
@@ -93,16 +99,28 @@ describe("the looser search", () => {
       { itemid: "2", title: "Eta", productapplications: ["Oaks"] },
       { itemid: "3", title: "Theta", productapplications: ["Oaks"] },
     ];
-    expect(search(products, "oafs")).toEqual({ ids: ["2", "3"], instead: ["oaks"], someWords: false });
+    expect(search(products, "oafs")).toEqual({
+      ids: ["2", "3"],
+      instead: ["oaks"],
+      someWords: false,
+    });
   });
 
   it("says nothing instead when the match reads as the term, as through an escaped ampersand", () => {
     const products = [{ itemid: "1", title: "Salt &amp; Pepper" }];
-    expect(search(products, "salt & pepper")).toEqual({ ids: ["1"], instead: [], someWords: false });
+    expect(search(products, "salt & pepper")).toEqual({
+      ids: ["1"],
+      instead: [],
+      someWords: false,
+    });
   });
 
   it("finds nothing for a term of blanks and punctuation only, or in an empty catalogue", () => {
-    expect(search([{ itemid: "1", title: "Zeta - Eta" }], " - ")).toEqual({ ids: [], instead: [], someWords: false });
+    expect(search([{ itemid: "1", title: "Zeta - Eta" }], " - ")).toEqual({
+      ids: [],
+      instead: [],
+      someWords: false,
+    });
     expect(search([], "glyphosate")).toEqual({ ids: [], instead: [], someWords: false });
   });
 });

@@ -11,13 +11,7 @@
 
 import { at } from "../shell/at.ts";
 import { foldText } from "./fold.ts";
-import {
-  BLANKS,
-  type ForgivingIndex,
-  type Found,
-  find,
-  wordOrClosest,
-} from "./forgiving-index.ts";
+import { BLANKS, type ForgivingIndex, type Found, find, wordOrClosest } from "./forgiving-index.ts";
 import { rankByGroup } from "./ranking.ts";
 import { NOT_FOUND, type SearchIndex } from "./search-index.ts";
 import { mostOfTheWords } from "./several-words.ts";

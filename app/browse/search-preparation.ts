@@ -39,9 +39,10 @@ function sameLists(a: CatalogueLists, b: CatalogueLists): boolean {
 export function preparedSearch(): Prepared {
   const lists = listsInMemory();
   if (prepared && sameLists(prepared.lists, lists)) return prepared;
-  if (prepared) for (const work of [prepared.layout, prepared.withTrigrams, prepared.forgiving]) {
-    work.drop();
-  }
+  if (prepared)
+    for (const work of [prepared.layout, prepared.withTrigrams, prepared.forgiving]) {
+      work.drop();
+    }
   const layout = whileIdle(() => layOutIndex(lists));
   const withTrigrams = whileIdle(function* () {
     const index = layout.now();

@@ -7,8 +7,8 @@
 // and by reading every text, as a search does before the trigrams are made. Terms of one
 // and two characters, which no trigram narrows, are among those drawn.
 import { describe, expect, it } from "vitest";
-import { atOnce } from "../catalogue/slices.ts";
 import { Random } from "../../scripts/demo/random.ts";
+import { atOnce } from "../catalogue/slices.ts";
 import { listsOf, type ProductFields, plainSearch } from "../testing/search.ts";
 import { rankItems } from "./search.ts";
 import { buildSearchIndex } from "./search-index.ts";
@@ -77,9 +77,11 @@ describe("the search over its index", () => {
         const context = { round, term: searched, promoted, products };
         const ids = plainSearch(lists, searched, promoted);
         for (const [way, searchedIndex] of Object.entries(ways)) {
-          expect({ ...context, way, ids: rankItems(searchedIndex, searched, promoted).ids }).toEqual(
-            { ...context, way, ids },
-          );
+          expect({
+            ...context,
+            way,
+            ids: rankItems(searchedIndex, searched, promoted).ids,
+          }).toEqual({ ...context, way, ids });
         }
       }
     }

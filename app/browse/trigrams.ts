@@ -7,8 +7,8 @@
 // loses one, so what is found is exactly what reading every text finds. A term of one or two
 // characters has no run of three: it is searched in every text.
 
-import { at } from "../shell/at.ts";
 import type { Work } from "../catalogue/slices.ts";
+import { at } from "../shell/at.ts";
 
 /** The texts, one after another, text t from `textStarts[t]` to `textStarts[t + 1] - 1`. */
 export interface JoinedTexts {

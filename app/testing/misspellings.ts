@@ -56,4 +56,3 @@ export const MISSPELLINGS = [
   { kind: "two words, misspelt", term: "barly rust", finds: "172" },
   { kind: "two words, misspelt", term: "lambda cyhalotrin", finds: "9" },
 ];
-
