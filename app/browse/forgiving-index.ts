@@ -61,7 +61,9 @@ export function* forgivingIndexOf(index: SearchIndex): Work<ForgivingIndex> {
     }
     if (text % TEXTS_PER_STEP === TEXTS_PER_STEP - 1) yield;
   }
+  yield;
   const texts = count > 0 ? `${folds.join(" ")} ` : "";
+  yield;
   const wordStarts = new Uint8Array(texts.length);
   for (const start of starts) wordStarts[start] = 1;
   yield;

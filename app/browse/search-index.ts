@@ -125,6 +125,8 @@ function separatorFor(texts: readonly string[]): string {
 
 /** Products laid out between two pauses. */
 const PRODUCTS_PER_STEP = 200;
+/** Texts of products filed between two pauses, three numbers each. */
+const ENTRIES_PER_STEP = 3 * 20_000;
 
 /**
  * Lays out the catalogue's texts and their trigrams; a companion list shorter than the base
@@ -156,7 +158,9 @@ export function* layOutIndex(lists: CatalogueLists): Work<SearchIndex> {
     if (product % PRODUCTS_PER_STEP === PRODUCTS_PER_STEP - 1) yield;
   }
   const { distinct } = texts;
+  yield;
   const separator = separatorFor(distinct);
+  yield;
   const textStarts = new Int32Array(distinct.length + 1);
   const holderStarts = new Int32Array(distinct.length + 1);
   distinct.forEach((text, number) => {
@@ -172,7 +176,9 @@ export function* layOutIndex(lists: CatalogueLists): Work<SearchIndex> {
     next[number] = slot + 1;
     holders[slot] = at(seen, entry + 1);
     groups[slot] = at(seen, entry + 2);
+    if (entry % ENTRIES_PER_STEP === 0) yield;
   }
+  yield;
   return {
     ids: gItems.map((item) => item.itemid),
     titles,

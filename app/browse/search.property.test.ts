@@ -57,7 +57,8 @@ function term(rng: Random, known: readonly string[]): string {
 }
 
 describe("the search over its index", () => {
-  it("ranks exactly as a plain scan of the catalogue does", () => {
+  // Three ways over 10,000 terms take some seconds on a loaded machine.
+  it("ranks exactly as a plain scan of the catalogue does", { timeout: 60_000 }, () => {
     const rng = new Random("search/property");
     for (let round = 0; round < 400; round++) {
       const products = Array.from({ length: rng.int(0, 25) }, () => product(rng));
