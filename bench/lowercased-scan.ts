@@ -3,6 +3,7 @@
 // B, C, promotion, the letter-order fallback), and bench:search checks that both agree.
 
 import { rankByGroup } from "../app/browse/ranking.ts";
+import { lettersInOrder } from "../app/browse/search.ts";
 import type { CatalogueLists } from "../app/browse/search-index.ts";
 
 /** Per product, its texts by group: the title; subtitle and business line; the lists. */
@@ -35,15 +36,6 @@ export function lowerCaseOnce(lists: CatalogueLists): LowerCased {
       ],
     ];
   });
-}
-
-function lettersInOrder(title: string, term: string): boolean {
-  let position = 0;
-  for (const letter of term) {
-    position = title.indexOf(letter, position);
-    if (position < 0) return false;
-  }
-  return true;
 }
 
 export function scanLowerCased(

@@ -5,6 +5,7 @@
 
 import { atOnce, type Work } from "../catalogue/slices.ts";
 import { at } from "../shell/at.ts";
+import { fileInBuckets } from "./buckets.ts";
 
 /** The edits allowed for a word of this many letters. */
 export function editsAllowed(letters: number): number {
@@ -60,30 +61,10 @@ export class LexiconBuilder {
       letters: letterCount(word),
     }));
     words.sort((a, b) => a.letters - b.letters);
-    const buckets = 1 << BUCKET_BITS;
-    const bucketStarts = new Int32Array(buckets + 1);
-    const last = new Int32Array(buckets).fill(-1);
-    for (let k = 0; k < words.length; k++) {
-      eachDrop(at(words, k), k, last, (bucket) => {
-        bucketStarts[bucket + 1] = at(bucketStarts, bucket + 1) + 1;
-      });
-      if (k % WORDS_PER_STEP === WORDS_PER_STEP - 1) yield;
-    }
-    for (let bucket = 0; bucket < buckets; bucket++) {
-      bucketStarts[bucket + 1] = at(bucketStarts, bucket + 1) + at(bucketStarts, bucket);
-    }
-    const listed = new Int32Array(at(bucketStarts, buckets));
-    const next = bucketStarts.slice(0, buckets);
-    last.fill(-1);
-    for (let k = 0; k < words.length; k++) {
-      eachDrop(at(words, k), k, last, (bucket) => {
-        const slot = at(next, bucket);
-        listed[slot] = k;
-        next[bucket] = slot + 1;
-      });
-      if (k % WORDS_PER_STEP === WORDS_PER_STEP - 1) yield;
-    }
-    return { words, bucketStarts, listed };
+    const filed = yield* fileInBuckets(words.length, BUCKET_BITS, WORDS_PER_STEP, (k, file) =>
+      eachDrop(at(words, k), file),
+    );
+    return { words, bucketStarts: filed.bucketStarts, listed: filed.listed };
   }
 }
 
@@ -115,16 +96,10 @@ function eachBucket(word: string, drops: number, each: (bucket: number) => void)
 /**
  * A catalogue word is listed for the drops that the misspelt words it may be corrected from
  * need: two for one of six letters or more (a misspelt word of eight letters or more may be
- * two edits away), one for three to five; none below, as no misspelt word is corrected to
- * it. A bucket is listed once per word, `last` holding the word last listed in each.
+ * two edits away), one for three to five; none below, as no misspelt word is corrected to it.
  */
-function eachDrop(word: Word, k: number, last: Int32Array, each: (bucket: number) => void): void {
-  if (word.letters < 3) return;
-  eachBucket(word.word, word.letters >= 6 ? 2 : 1, (bucket) => {
-    if (last[bucket] === k) return;
-    last[bucket] = k;
-    each(bucket);
-  });
+function eachDrop(word: Word, file: (bucket: number) => void): void {
+  if (word.letters >= 3) eachBucket(word.word, word.letters >= 6 ? 2 : 1, file);
 }
 
 // Two rows back, the row before and the row being filled, reused from word to word.

@@ -42,7 +42,11 @@ function plainText(index: SearchIndex, text: number): string {
 
 export function* forgivingIndexOf(index: SearchIndex): Work<ForgivingIndex> {
   const count = index.textStarts.length - 1;
-  const folds: string[] = [];
+  // A folded text is built a character at a time, a rope that is costly to read until it is
+  // copied out flat; joining the texts of each step as they are made spreads that copying
+  // over the steps, where joining them all at the end took one step of some 70 ms.
+  const pieces: string[] = [];
+  let folds: string[] = [];
   const starts: number[] = [];
   const lexicon = new LexiconBuilder();
   const textStarts = new Int32Array(count + 1);
@@ -59,10 +63,13 @@ export function* forgivingIndexOf(index: SearchIndex): Work<ForgivingIndex> {
       const parts = piece.split(/[^\p{L}\p{N}]+/u);
       if (parts.length > 1) for (const part of parts) lexicon.add(foldText(part), products);
     }
-    if (text % TEXTS_PER_STEP === TEXTS_PER_STEP - 1) yield;
+    if (text % TEXTS_PER_STEP === TEXTS_PER_STEP - 1 || text === count - 1) {
+      pieces.push(`${folds.join(" ")} `);
+      folds = [];
+      yield;
+    }
   }
-  yield;
-  const texts = count > 0 ? `${folds.join(" ")} ` : "";
+  const texts = pieces.join("");
   yield;
   const wordStarts = new Uint8Array(texts.length);
   for (const start of starts) wordStarts[start] = 1;

@@ -23,7 +23,7 @@ import { begin, found, searchSession } from "./search-session.ts";
 export const EMPTY_BOX = "please enter key word to search.";
 
 /** The title's letters hold the term's letters in order; a letter may be used again. */
-function lettersInOrder(title: string, term: string): boolean {
+export function lettersInOrder(title: string, term: string): boolean {
   let position = 0;
   for (const letter of term) {
     position = title.indexOf(letter, position);

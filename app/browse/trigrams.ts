@@ -9,6 +9,7 @@
 
 import type { Work } from "../catalogue/slices.ts";
 import { at } from "../shell/at.ts";
+import { type Buckets, fileInBuckets } from "./buckets.ts";
 
 /** The texts, one after another, text t from `textStarts[t]` to `textStarts[t + 1] - 1`. */
 export interface JoinedTexts {
@@ -16,18 +17,13 @@ export interface JoinedTexts {
   textStarts: Int32Array;
 }
 
-/** Bucket b lists the texts `holders[bucketStarts[b]]` to `holders[bucketStarts[b + 1] - 1]`. */
-export interface Trigrams {
-  /** 2 to the power of `bits` buckets. */
-  bits: number;
-  bucketStarts: Int32Array;
-  holders: Int32Array;
-}
+/** Each bucket lists the texts that hold one of its runs, in text order. */
+export type Trigrams = Buckets;
 
 /** Some 130,000 buckets: at 20,000 products few runs share one. */
 const BUCKET_BITS = 17;
 /** Texts read between two pauses. */
-const TEXTS_PER_STEP = 2_000;
+const TEXTS_PER_STEP = 500;
 
 function bucketOf(texts: string, at: number, bits: number): number {
   const run =
@@ -37,68 +33,43 @@ function bucketOf(texts: string, at: number, bits: number): number {
   return Math.imul(run ^ (run >>> 15), 0x2c1b3c6d) >>> (32 - bits);
 }
 
-/**
- * Calls `each(bucket)` once for every bucket text t has a run in: a run seen twice in one text
- * is counted once, `last` keeping the text that was last counted in each bucket.
- */
-function bucketsOfText(
-  joined: JoinedTexts,
-  bits: number,
-  text: number,
-  last: Int32Array,
-  each: (bucket: number) => void,
-): void {
-  const end = at(joined.textStarts, text + 1) - 1;
-  for (let position = at(joined.textStarts, text); position + 3 <= end; position++) {
-    const bucket = bucketOf(joined.texts, position, bits);
-    if (last[bucket] === text) continue;
-    last[bucket] = text;
-    each(bucket);
-  }
-}
-
 /** The trigrams of the texts; fewer `bits` (for a test) make more runs share a bucket. */
-export function* trigramsOf(joined: JoinedTexts, bits = BUCKET_BITS): Work<Trigrams> {
-  const count = joined.textStarts.length - 1;
-  const buckets = 1 << bits;
-  const bucketStarts = new Int32Array(buckets + 1);
-  const last = new Int32Array(buckets).fill(-1);
-  for (let text = 0; text < count; text++) {
-    bucketsOfText(joined, bits, text, last, (bucket) => {
-      bucketStarts[bucket + 1] = at(bucketStarts, bucket + 1) + 1;
-    });
-    if (text % TEXTS_PER_STEP === TEXTS_PER_STEP - 1) yield;
-  }
-  for (let bucket = 0; bucket < buckets; bucket++) {
-    bucketStarts[bucket + 1] = at(bucketStarts, bucket + 1) + at(bucketStarts, bucket);
-  }
-  const holders = new Int32Array(at(bucketStarts, buckets));
-  const next = bucketStarts.slice(0, buckets);
-  last.fill(-1);
-  for (let text = 0; text < count; text++) {
-    bucketsOfText(joined, bits, text, last, (bucket) => {
-      const slot = at(next, bucket);
-      holders[slot] = text;
-      next[bucket] = slot + 1;
-    });
-    if (text % TEXTS_PER_STEP === TEXTS_PER_STEP - 1) yield;
-  }
-  return { bits, bucketStarts, holders };
+export function trigramsOf(joined: JoinedTexts, bits = BUCKET_BITS): Work<Trigrams> {
+  const { texts, textStarts } = joined;
+  return fileInBuckets(textStarts.length - 1, bits, TEXTS_PER_STEP, (text, file) => {
+    const end = at(textStarts, text + 1) - 1;
+    for (let position = at(textStarts, text); position + 3 <= end; position++) {
+      file(bucketOf(texts, position, bits));
+    }
+  });
 }
 
-/** The texts in both sorted lists. */
-function bothOf(a: Int32Array, b: Int32Array): Int32Array {
-  const both = new Int32Array(Math.min(a.length, b.length));
+/** Where `value` would stand in the sorted `list`, from `low` on. */
+function placeOf(list: Int32Array, value: number, low: number): number {
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (at(list, middle) < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The texts of the sorted list `few` that the sorted list `many`, as long or longer, holds
+ * too: read side by side when the two are of a size, else each of `few` looked up in `many`,
+ * so that the cost goes with the shorter list.
+ */
+function bothOf(few: Int32Array, many: Int32Array): Int32Array {
+  const both = new Int32Array(few.length);
   let found = 0;
-  for (let i = 0, j = 0; i < a.length && j < b.length; ) {
-    const x = at(a, i);
-    const y = at(b, j);
-    if (x === y) {
-      both[found++] = x;
-      i++;
-      j++;
-    } else if (x < y) i++;
-    else j++;
+  const lookUp = many.length > 8 * few.length;
+  let from = 0;
+  for (const text of few) {
+    if (lookUp) from = placeOf(many, text, from);
+    else while (from < many.length && at(many, from) < text) from++;
+    if (from === many.length) break;
+    if (many[from] === text) both[found++] = text;
   }
   return both.subarray(0, found);
 }
@@ -113,7 +84,7 @@ export function textsWithRunsOf(trigrams: Trigrams, term: string): Int32Array | 
     if (seen.has(bucket)) continue;
     seen.add(bucket);
     const start = at(trigrams.bucketStarts, bucket);
-    lists.push(trigrams.holders.subarray(start, at(trigrams.bucketStarts, bucket + 1)));
+    lists.push(trigrams.listed.subarray(start, at(trigrams.bucketStarts, bucket + 1)));
   }
   lists.sort((a, b) => a.length - b.length);
   let texts = at(lists, 0);
