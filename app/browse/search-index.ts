@@ -191,13 +191,17 @@ export function* layOutIndex(lists: CatalogueLists): Work<SearchIndex> {
   };
 }
 
-/** Gives each product that holds text t the group it holds it in, unless it has a better one. */
+/**
+ * Gives each product that holds text t the group it holds it in, unless it has a better one.
+ * The inner loop of every search, over typed arrays whose bounds the layout fixes: plain reads.
+ */
 export function holdersOf(index: SearchIndex, text: number, best: Uint8Array): void {
-  const end = at(index.holderStarts, text + 1);
-  for (let entry = at(index.holderStarts, text); entry < end; entry++) {
-    const product = at(index.holders, entry);
-    const group = at(index.groups, entry);
-    const before = at(best, product);
+  const { holderStarts, holders, groups } = index;
+  const end = holderStarts[text + 1] ?? 0;
+  for (let entry = holderStarts[text] ?? end; entry < end; entry++) {
+    const product = holders[entry] ?? 0;
+    const group = groups[entry] ?? NOT_FOUND;
+    const before = best[product] ?? NOT_FOUND;
     if (before === NOT_FOUND || group < before) best[product] = group;
   }
 }
