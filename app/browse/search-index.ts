@@ -2,9 +2,10 @@
 // is most of the cost of a plain scan, and the catalogue changes only when a whole new one
 // comes into memory. Most list values recur from product to product (the same crops, modes
 // of action, packs), so each distinct lower-cased text is kept once, in one long text that
-// a search runs indexOf over, with the products that hold it. At 20,000 products the layout
-// takes a tenth of a second, so it is made in slices (catalogue/slices.ts) while the page is
-// idle after a catalogue comes in, and the first search finds it ready.
+// a search reads, with the products that hold it; the texts' trigrams (trigrams.ts) tell which
+// texts a term may be in. At 20,000 products the layout takes a good part of a second on a
+// phone, so it is made in slices while the page is idle after a catalogue comes in
+// (search-preparation.ts), and the first search finds it ready.
 
 import type {
   ApplicationsRecord,
