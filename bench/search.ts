@@ -20,11 +20,10 @@
  */
 
 import { Window } from "happy-dom";
-import { rankItems, searchCatalogue } from "../app/browse/search.ts";
+import { createSearchIndex, rankItems, searchCatalogue as search } from "../app/browse/search.ts";
 import { layOutIndex } from "../app/browse/search-index.ts";
-import { catalogueIndex, searchPrepared } from "../app/browse/search-preparation.ts";
 import { trigramsOf } from "../app/browse/trigrams.ts";
-import { catalogue, replaceCatalogue } from "../app/catalogue/records.ts";
+import { createCatalogue } from "../app/catalogue/catalogue.ts";
 import { readReplies } from "../app/catalogue/reply-reading.ts";
 import { atOnce } from "../app/catalogue/slices.ts";
 import { platform, usePlatform } from "../app/platform/index.ts";
@@ -74,12 +73,18 @@ const slices = (() => {
 
 const since = (started: number) => performance.now() - started;
 
+const catalogue = createCatalogue();
+const indexes = createSearchIndex(catalogue);
+const { catalogueIndex } = indexes;
+/** The search as the search form runs it. */
+const searchCatalogue = (term: string) => search(indexes, term);
+
 async function load(products: number): Promise<void> {
   const { source } = makeCatalogue({ products, seed: DEMO.seed });
   const replies = buildReplies(source, 1);
   const next = await readReplies(DATASETS.map((name) => JSON.stringify(replies[name])));
   if (!next) throw new Error(`The ${products}-product replies do not read as one catalogue`);
-  replaceCatalogue(next);
+  catalogue.replace(next, "load");
 }
 
 const wordsOf = (text: string | undefined): string[] =>
@@ -174,7 +179,7 @@ interface Row {
 async function prepareAsThePageDoes(): Promise<{ idleMs: number; sliceMs: number }> {
   slices.reset();
   const started = performance.now();
-  await searchPrepared();
+  await indexes.ready();
   return { idleMs: since(started), sliceMs: slices.longest() };
 }
 

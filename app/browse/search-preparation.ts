@@ -5,22 +5,20 @@
 // while the trigrams are not made, and makes the looser search's texts at once if it needs
 // them.
 
-import { catalogue } from "../catalogue/records.ts";
+import type { CatalogueOwner } from "../catalogue/catalogue.ts";
 import { type IdleWork, whileIdle } from "../catalogue/slices.ts";
 import { type ForgivingIndex, forgivingIndexOf } from "./forgiving-index.ts";
 import { type CatalogueLists, layOutIndex, type SearchIndex } from "./search-index.ts";
 import { trigramsOf } from "./trigrams.ts";
 
-interface Prepared {
+interface Works {
   lists: CatalogueLists;
   layout: IdleWork<SearchIndex>;
   withTrigrams: IdleWork<SearchIndex>;
   forgiving: IdleWork<ForgivingIndex>;
 }
 
-let prepared: Prepared | undefined;
-
-function listsInMemory(): CatalogueLists {
+function listsIn(catalogue: CatalogueOwner): CatalogueLists {
   const { gItems, gItemsApplications, gItemsUsage, gItemsIngredients } = catalogue;
   return { gItems, gItemsApplications, gItemsUsage, gItemsIngredients };
 }
@@ -35,38 +33,43 @@ function sameLists(a: CatalogueLists, b: CatalogueLists): boolean {
   );
 }
 
-/** The indexes of the catalogue in memory, made or being made; an older catalogue's are dropped. */
-export function preparedSearch(): Prepared {
-  const lists = listsInMemory();
-  if (prepared && sameLists(prepared.lists, lists)) return prepared;
-  if (prepared)
-    for (const work of [prepared.layout, prepared.withTrigrams, prepared.forgiving]) {
-      work.drop();
-    }
-  const layout = whileIdle(() => layOutIndex(lists));
-  const withTrigrams = whileIdle(function* () {
-    const index = layout.now();
-    return { ...index, trigrams: yield* trigramsOf(index) };
-  });
-  const forgiving = whileIdle(() => forgivingIndexOf(layout.now()));
-  prepared = { lists, layout, withTrigrams, forgiving };
-  return prepared;
+export interface SearchPreparation {
+  /** The index to search now: with its trigrams once they are made. */
+  catalogueIndex(): SearchIndex;
+  /** The looser search's texts, made now if the idle slices have not made them yet. */
+  forgivingIndex(): ForgivingIndex;
+  /** Settles once every index of the catalogue in memory is made; false if it was replaced. */
+  ready(): Promise<boolean>;
 }
 
-/** The index to search now: with its trigrams once they are made. */
-export function catalogueIndex(): SearchIndex {
-  const { layout, withTrigrams } = preparedSearch();
-  return withTrigrams.peek() ?? layout.now();
-}
+export function createSearchPreparation(catalogue: CatalogueOwner): SearchPreparation {
+  let works: Works | undefined;
 
-/** The looser search's texts, made now if the idle slices have not made them yet. */
-export function catalogueForgivingIndex(): ForgivingIndex {
-  return preparedSearch().forgiving.now();
-}
+  /** The works of the catalogue in memory, made or being made; an older catalogue's are dropped. */
+  function current(): Works {
+    const lists = listsIn(catalogue);
+    if (works && sameLists(works.lists, lists)) return works;
+    if (works) for (const work of [works.layout, works.withTrigrams, works.forgiving]) work.drop();
+    const layout = whileIdle(() => layOutIndex(lists));
+    const withTrigrams = whileIdle(function* () {
+      const index = layout.now();
+      return { ...index, trigrams: yield* trigramsOf(index) };
+    });
+    const forgiving = whileIdle(() => forgivingIndexOf(layout.now()));
+    works = { lists, layout, withTrigrams, forgiving };
+    return works;
+  }
 
-/** Settles once every index of the catalogue in memory is made; false if it was replaced. */
-export async function searchPrepared(): Promise<boolean> {
-  const current = preparedSearch();
-  await Promise.all([current.withTrigrams.done, current.forgiving.done]);
-  return prepared === current;
+  return {
+    catalogueIndex() {
+      const { layout, withTrigrams } = current();
+      return withTrigrams.peek() ?? layout.now();
+    },
+    forgivingIndex: () => current().forgiving.now(),
+    async ready() {
+      const these = current();
+      await Promise.all([these.withTrigrams.done, these.forgiving.done]);
+      return works === these;
+    },
+  };
 }

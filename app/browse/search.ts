@@ -3,9 +3,9 @@
 // the first two groups), falls back to a letter-order match on titles, and hands the result
 // to the result list; a term that finds nothing that way is searched loosely
 // (forgiving-search.ts). The texts are searched in the indexes that search-preparation.ts
-// makes once per catalogue.
+// makes once per catalogue, while the page is idle.
 
-import { catalogue } from "../catalogue/records.ts";
+import type { CatalogueOwner } from "../catalogue/catalogue.ts";
 import { platform } from "../platform/index.ts";
 import { APRODUCTS } from "../settings.ts";
 import { setRichText } from "../shell/richtext.ts";
@@ -15,10 +15,10 @@ import { recordSearch } from "../tracking/events.ts";
 import { type Forgiven, forgivingSearch } from "./forgiving-search.ts";
 import { type Ranking, rankByGroup } from "./ranking.ts";
 import { displayMostRecent } from "./recent-searches.ts";
-import { clearItemsList, getItemsList, NO_PRODUCTS } from "./results.ts";
+import { NO_PRODUCTS, type Results } from "./results.ts";
 import { groupsHolding, type SearchIndex } from "./search-index.ts";
-import { catalogueForgivingIndex, catalogueIndex, searchPrepared } from "./search-preparation.ts";
-import { begin, found, searchSession } from "./search-session.ts";
+import { createSearchPreparation, type SearchPreparation } from "./search-preparation.ts";
+import type { SearchSession } from "./search-session.ts";
 
 export const EMPTY_BOX = "please enter key word to search.";
 
@@ -55,52 +55,83 @@ function fallback(index: SearchIndex, term: string): string[] {
   });
 }
 
+export interface CatalogueIndex extends SearchPreparation {
+  /**
+   * Makes the indexes of the catalogue now in memory while the page is idle, then runs the
+   * ranking over them once: the engine compiles the search's loops on their first run,
+   * which would otherwise be the user's first search.
+   */
+  prepare(): Promise<void>;
+}
+
+export function createSearchIndex(catalogue: CatalogueOwner): CatalogueIndex {
+  const preparation = createSearchPreparation(catalogue);
+  return {
+    ...preparation,
+    async prepare() {
+      if (!(await preparation.ready())) return;
+      const index = preparation.catalogueIndex();
+      rankItems(index, index.titles[0]?.slice(0, 2) ?? "", APRODUCTS);
+      await platform().turns.yield();
+      // The sanitiser and the text decoder set themselves up on first use, which would
+      // otherwise fall to the first result list.
+      setRichText(document.createElement("h2"), htmlUnescape(catalogue.gItems[0]?.title ?? ""));
+    },
+  };
+}
+
+/** The indexes a search reads. */
+export type SearchedIndexes = Pick<CatalogueIndex, "catalogueIndex" | "forgivingIndex">;
+
 /** What a search for `term` finds, and what it searched for instead when the term found nothing. */
-export function searchCatalogue(term: string, promoted: readonly string[] = APRODUCTS): Forgiven {
-  const index = catalogueIndex();
-  const ranked = rankItems(index, term, promoted).ids;
+export function searchCatalogue(
+  index: SearchedIndexes,
+  term: string,
+  promoted: readonly string[] = APRODUCTS,
+): Forgiven {
+  const laidOut = index.catalogueIndex();
+  const ranked = rankItems(laidOut, term, promoted).ids;
   // Only a term that nothing matched, not even by the letters' order, is searched loosely.
   return ranked.length > 0
     ? { ids: ranked, instead: [], someWords: false }
-    : forgivingSearch(index, catalogueForgivingIndex(), term, promoted);
+    : forgivingSearch(laidOut, index.forgivingIndex(), term, promoted);
 }
 
-/**
- * Makes the indexes of the catalogue now in memory while the page is idle, then runs the
- * ranking once: the engine compiles the search's loops on their first run, which would
- * otherwise be the user's first search.
- */
-export async function prepareCatalogueIndex(): Promise<void> {
-  if (!(await searchPrepared())) return;
-  const index = catalogueIndex();
-  rankItems(index, index.titles[0]?.slice(0, 2) ?? "", APRODUCTS);
-  await platform().turns.yield();
-  // The sanitiser and the text decoder set themselves up on first use, which would otherwise
-  // fall to the first result list.
-  setRichText(document.createElement("h2"), htmlUnescape(catalogue.gItems[0]?.title ?? ""));
+export interface SearchSteps {
+  index: SearchedIndexes;
+  session: SearchSession;
+  results: Pick<Results, "clearItemsList" | "getItemsList">;
 }
 
-/**
- * Searches for the recent term given, or for the search box's text. The event is recorded
- * last, once the result list is shown or its alert has been dismissed.
- */
-export function searchData(recent?: string): void {
-  const term = recent ?? searchBoxTerm();
-  if (term === undefined) {
-    void platform().alerts.alert(EMPTY_BOX);
-    return;
-  }
-  begin(term);
-  clearItemsList();
-  displayMostRecent();
+export interface Search {
+  /**
+   * Searches for the recent term given, or for the search box's text. The event is recorded
+   * last, once the result list is shown or its alert has been dismissed.
+   */
+  searchData(recent?: string): void;
+}
 
-  // After a looser search the event records the term typed with the count of what it found.
-  const { ids, instead, someWords } = searchCatalogue(term);
-  found(ids, instead, someWords);
-  const filter = searchSession.gSelectedFilterValue;
-  const shown = ids.length > 0 ? getItemsList() : platform().alerts.alert(NO_PRODUCTS);
-  const record = () => recordSearch(term, filter, ids.length);
-  void Promise.resolve(shown).then(record, record);
+export function createSearch({ index, session, results }: SearchSteps): Search {
+  return {
+    searchData(recent) {
+      const term = recent ?? searchBoxTerm();
+      if (term === undefined) {
+        void platform().alerts.alert(EMPTY_BOX);
+        return;
+      }
+      session.begin(term);
+      results.clearItemsList();
+      displayMostRecent(session.gMostRecent);
+
+      // After a looser search the event records the term typed with the count of what it found.
+      const { ids, instead, someWords } = searchCatalogue(index, term);
+      session.found(ids, instead, someWords);
+      const filter = session.gSelectedFilterValue;
+      const shown = ids.length > 0 ? results.getItemsList() : platform().alerts.alert(NO_PRODUCTS);
+      const record = () => recordSearch(term, filter, ids.length);
+      void Promise.resolve(shown).then(record, record);
+    },
+  };
 }
 
 /** The box's text as a term, or undefined when it holds nothing but blanks. */
