@@ -11,7 +11,7 @@ import { createResultPager } from "./browse/result-pager.ts";
 import { createResults } from "./browse/results.ts";
 import { createRotationPartners, type RotationPartners } from "./browse/rotation-partners.ts";
 import { createRotationSection } from "./browse/rotation-section.ts";
-import { type CatalogueIndex, createSearch, createSearchIndex } from "./browse/search.ts";
+import { createSearch, createSearchIndex, type SearchedIndexes } from "./browse/search.ts";
 import { createSearchSession } from "./browse/search-session.ts";
 import { bindBrandTagPictures } from "./browse/thumbnails.ts";
 import { type CatalogueOwner, createCatalogue } from "./catalogue/catalogue.ts";
@@ -57,7 +57,7 @@ export function connectCatalogue({
 /** The browsing pages, each handed the owners it reads and the pages it leads to. */
 export function createPages(
   { catalogue, versions, session, pager }: Owners,
-  index: Pick<CatalogueIndex, "catalogueIndex">,
+  index: SearchedIndexes,
   partners: RotationPartners = createRotationPartners(catalogue),
 ) {
   const rotation = createRotationSection({ catalogue, rotation: partners, session });
@@ -75,9 +75,12 @@ export function wire() {
   const { catalogue, versions } = owners;
   const index = createSearchIndex(catalogue);
   const partners = createRotationPartners(catalogue);
-  // Laid out anew whenever the catalogue in memory is replaced, within the replacement; the
-  // rotation partners after the index, since the first search matters more.
-  catalogue.onReplaced(() => void index.prepare().then(partners.prepare));
+  // Laid out anew whenever the catalogue in memory is replaced, while the page is idle after
+  // it; the rotation partners after the indexes, since the first search matters more.
+  catalogue.onReplaced(() => {
+    void index.prepare();
+    void partners.prepare();
+  });
   const pages = createPages(owners, index, partners);
   const { load, offer } = connectCatalogue({
     catalogue,

@@ -24,6 +24,7 @@ const SYNC_AND_SEARCH: Column[] = [
   { title: "wire KB", value: (row) => row.wireBytes / 1e3, digits: 0 },
   { title: "1st search", value: (row) => row.firstSearchMs, digits: 1 },
   { title: "later", value: (row) => row.laterSearchMs, digits: 1 },
+  { title: "misspelt", value: (row) => row.misspeltTaskMs, digits: 1 },
   { title: "heap MB", value: (row) => row.heapBytes / MB, digits: 1 },
   { title: "heap/raw", value: (row) => row.heapBytes / row.rawBytes, digits: 2 },
 ];
@@ -72,7 +73,8 @@ export function table(rows: readonly CatalogueRow[]): string {
   return [
     ...columns(rows, SYNC_AND_SEARCH),
     "sync task: the page's longest task from Ok to home drawn after the sync; searches: the " +
-      "search handler, the first and the median of three later ones, ms",
+      "search handler, the first and the median of three later ones; misspelt: the longest " +
+      "task of the first search of a misspelt term, ms",
     "",
     ...columns(rows, STARTUPS),
     `reload, cold: a reload, and a relaunched browser on the same profile, to the home screen drawn${schedule}; ` +
@@ -94,6 +96,7 @@ function startupTaskLimit(products: number): number | undefined {
 
 /** The longest sync task, the home screen over the schedule, and a fade after its time. */
 const SYNC_TASK_MS = 50;
+const MISSPELT_TASK_MS = 50;
 const HOME_LATE_MS = 250;
 const FADE_LATE_MS = 50;
 
@@ -131,6 +134,10 @@ export function judge(rows: readonly CatalogueRow[]): Verdict[] {
             {
               what: `longest sync task <= ${SYNC_TASK_MS} ms ${at}`,
               pass: row.syncTaskMs <= SYNC_TASK_MS,
+            },
+            {
+              what: `longest task of a first misspelt search <= ${MISSPELT_TASK_MS} ms ${at}`,
+              pass: row.misspeltTaskMs <= MISSPELT_TASK_MS,
             },
           ]
         : []),

@@ -1,15 +1,19 @@
 // The rotation partners of the catalogue in memory: worked out once per catalogue, in slices
-// while the page is idle after the load or a sync, and read by the product page. A table is
-// only ever given out for the lists it was worked out from, so a page never shows the
-// partners of a catalogue that a sync has replaced.
+// while the page is idle after the load or a sync (behind the search indexes, which were
+// queued first), and read by the product page. They are only ever given out for the lists
+// they were worked out from, so a page never shows the partners of a catalogue that a sync
+// has replaced.
 
-import { inSlices } from "../catalogue/slices.ts";
+import { type IdleWork, whileIdle } from "../catalogue/slices.ts";
 import { layOutRotation, type RotationLists, type RotationTable } from "./rotation.ts";
 
 export interface RotationPartners {
   /** The partners of the catalogue now in memory; undefined until they are worked out. */
   table(): RotationTable | undefined;
-  /** Works out the partners of the catalogue now in memory, unless they are there already. */
+  /**
+   * Queues the partners of the catalogue now in memory, unless they are there or on their
+   * way; settles once they are worked out (never, for a catalogue replaced meanwhile).
+   */
   prepare(): Promise<void>;
   /** `listener` runs each time the partners of a catalogue are ready; gives back its removal. */
   onReady(listener: () => void): () => void;
@@ -25,7 +29,7 @@ function sameLists(a: RotationLists, b: RotationLists): boolean {
 }
 
 export function createRotationPartners(catalogue: RotationLists): RotationPartners {
-  let built: RotationTable | undefined;
+  let work: { lists: RotationLists; partners: IdleWork<RotationTable> } | undefined;
   const readyListeners = new Set<() => void>();
 
   function listsInMemory(): RotationLists {
@@ -33,20 +37,27 @@ export function createRotationPartners(catalogue: RotationLists): RotationPartne
     return { gItems, gItemsApplications, gItemsIngredients };
   }
 
-  function table(): RotationTable | undefined {
-    return built && sameLists(built.lists, listsInMemory()) ? built : undefined;
+  /** The work of the catalogue in memory, done or under way; an older catalogue's is dropped. */
+  function current(): IdleWork<RotationTable> {
+    const lists = listsInMemory();
+    if (work && sameLists(work.lists, lists)) return work.partners;
+    work?.partners.drop();
+    const these = { lists, partners: whileIdle(() => layOutRotation(lists)) };
+    work = these;
+    these.partners.done.then(
+      () => {
+        if (!sameLists(these.lists, listsInMemory())) return;
+        for (const listener of readyListeners) listener();
+      },
+      () => {},
+    );
+    return these.partners;
   }
 
   return {
-    table,
-    async prepare() {
-      const lists = listsInMemory();
-      if (table()) return;
-      const worked = await inSlices(layOutRotation(lists));
-      // A newer catalogue came in meanwhile: its own preparation follows.
-      if (!sameLists(listsInMemory(), lists) || table()) return;
-      built = worked;
-      for (const listener of readyListeners) listener();
+    table: () => current().peek(),
+    prepare: async () => {
+      await current().done;
     },
     onReady(listener) {
       readyListeners.add(listener);

@@ -150,20 +150,20 @@ describe("working the partners out in slices", () => {
       await vi.advanceTimersByTimeAsync(0);
     }
     await done;
-    // Two steps a product (the sort of so few titles is none), a millisecond each: a turn
-    // every SLICE_MS of them.
-    expect(turns).toBe(Math.floor((2 * WHEAT.length) / SLICE_MS));
+    // A turn before the work starts, then, at two steps a product (the sort of so few titles
+    // is none) and a millisecond a step, a turn every SLICE_MS of them.
+    expect(turns).toBe(1 + Math.floor((2 * WHEAT.length) / SLICE_MS));
     expect(partners.table()?.lists.gItems).toBe(app.catalogue.gItems);
   });
 
-  it("drops what it worked out when a sync replaces the catalogue before it is done", async () => {
+  it("never gives out what it worked out for a catalogue a sync replaced before it was done", async () => {
     useCatalogue(WHEAT);
     slowClock();
     const first = partners.prepare();
     useCatalogue(WHEAT.slice(0, 3));
     await first;
-    expect(partners.table()).toBeUndefined();
+    expect(partners.table()?.lists.gItems ?? app.catalogue.gItems).toBe(app.catalogue.gItems);
     await partners.prepare();
-    expect(partners.table()?.lists.gItems).toHaveLength(3);
+    expect(partners.table()?.lists.gItems).toBe(app.catalogue.gItems);
   });
 });
