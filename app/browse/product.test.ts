@@ -4,12 +4,7 @@ import type { FakePlatform } from "../testing/fake-platform.ts";
 import { spyOnTag } from "../testing/hits.ts";
 import { changeCatalogue, owners, type TestOwners } from "../testing/owners.ts";
 import { type Product, product, useProducts } from "../testing/products.ts";
-import {
-  installFakePlatform,
-  loadPageTemplates,
-  loadShellPage,
-  stubActions,
-} from "../testing/shell-page.ts";
+import { loadBrowsingPages, stubActions } from "../testing/shell-page.ts";
 import { bindOutwardLinks, OFFLINE } from "./outward.ts";
 import { createProductPage, type ProductPage, productPosition } from "./product.ts";
 import { createResults, type Results } from "./results.ts";
@@ -37,9 +32,7 @@ const events = () => tag.recordClick.mock.calls.map((call) => call[2]);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = installFakePlatform({ autoComplete: true });
-  loadShellPage();
-  loadPageTemplates("home", "items", "itemdetails");
+  fake = loadBrowsingPages();
   app = owners();
   page = createProductPage(app);
   resultList = createResults({ ...app, product: page });

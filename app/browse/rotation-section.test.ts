@@ -6,7 +6,7 @@ import { changePage, currentPage } from "../shell/navigation.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { changeCatalogue, owners, type TestOwners } from "../testing/owners.ts";
 import { listsOf, type ProductFields } from "../testing/search.ts";
-import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
+import { loadBrowsingPages } from "../testing/shell-page.ts";
 import type { ProductPage } from "./product.ts";
 import { createRotationPartners, type RotationPartners } from "./rotation-partners.ts";
 import { ROTATION_LINE } from "./rotation-section.ts";
@@ -42,9 +42,7 @@ let openProduct: Mock<ProductPage["getItemDetails"]>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = installFakePlatform({ autoComplete: true });
-  loadShellPage();
-  loadPageTemplates("home", "items", "itemdetails");
+  fake = loadBrowsingPages();
   app = owners();
   partners = createRotationPartners(app.catalogue);
   pages = createPages(app, createSearchIndex(app.catalogue), partners);

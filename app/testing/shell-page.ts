@@ -67,6 +67,14 @@ export function loadPageTemplates(...pages: string[]): void {
   }
 }
 
+/** The fake platform and the shell page holding the pages a search leads through. */
+export function loadBrowsingPages(): FakePlatform {
+  const fake = installFakePlatform({ autoComplete: true });
+  loadShellPage();
+  loadPageTemplates("home", "items", "itemdetails");
+  return fake;
+}
+
 /** The logic module's actions as a test needs them: those it gives, the others doing nothing. */
 export function stubActions(
   given: Partial<Omit<LogicActions, "frame">> & { frame?: Partial<FrameActions> } = {},
