@@ -5,7 +5,8 @@
 // has replaced.
 
 import { type IdleWork, whileIdle } from "../catalogue/slices.ts";
-import { layOutRotation, type RotationLists, type RotationTable } from "./rotation.ts";
+import { layOutRotation, type RotationTable } from "./rotation.ts";
+import type { RotationLists } from "./rotation-index.ts";
 
 export interface RotationPartners {
   /** The partners of the catalogue now in memory; undefined until they are worked out. */

@@ -11,12 +11,7 @@ import { delegate } from "../shell/delegate.ts";
 import { currentPage, type PageChange } from "../shell/navigation.ts";
 import { region } from "../shell/view.ts";
 import { setLinkTitle } from "./link-title.ts";
-import {
-  membersOf,
-  type RotationTable,
-  type RotationSection as Section,
-  sectionsAt,
-} from "./rotation.ts";
+import { membersOf, type PartnerGroup, type RotationTable, sectionsAt } from "./rotation.ts";
 import type { RotationPartners } from "./rotation-partners.ts";
 import type { SearchSession } from "./search-session.ts";
 
@@ -29,7 +24,7 @@ const PARTNER = "data-rotation-item";
 const GROUP = "data-rotation-group";
 
 /** The text of the control that opens every partner of a group. */
-export function allOfGroupText(section: Section): string {
+export function allOfGroupText(section: PartnerGroup): string {
   return `Show all ${section.count} of ${section.group.label}`;
 }
 
@@ -38,7 +33,10 @@ export function allOfGroupText(section: Section): string {
  * of its first partners, with the control when it has more. Each link is left empty for its
  * title's rich text. No partners, no section.
  */
-export function rotationMarkup(sections: readonly Section[], items: readonly ItemRecord[]): string {
+export function rotationMarkup(
+  sections: readonly PartnerGroup[],
+  items: readonly ItemRecord[],
+): string {
   if (sections.length === 0) return "";
   const groups = sections.map((section, i) => {
     const partners = section.shown.map(

@@ -3,8 +3,9 @@ import { atOnce } from "../catalogue/slices.ts";
 import { removeHTML } from "../shell/text.ts";
 import { demoProducts } from "../testing/demo-products.ts";
 import { listsOf, type ProductFields } from "../testing/search.ts";
-import { cropHead, layOutRotation, membersOf, type RotationTable, sectionsAt } from "./rotation.ts";
+import { layOutRotation, membersOf, type RotationTable, sectionsAt } from "./rotation.ts";
 import { byGroupCode, familyKey, groupKey, groupOf, groupsOf } from "./rotation-groups.ts";
+import { cropHead } from "./rotation-index.ts";
 
 const fungicide = (
   itemid: string,
