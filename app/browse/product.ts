@@ -10,6 +10,7 @@ import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape } from "../shell/text.ts";
 import { jumpToTop, region } from "../shell/view.ts";
 import { visitsATtracking } from "../tracking/events.ts";
+import { markDocumentPlaces } from "./document-places.ts";
 import { productTableMarkup } from "./product-table.ts";
 import { RELATED_ITEM, relatedEntries, relatedMarkup } from "./related.ts";
 
@@ -80,6 +81,7 @@ export function getItemDetails(itemId: string): void {
     // The ingredients entry is the one at the same position; lists of two catalogues may
     // have none there.
     details.replaceChildren(productTable(item, catalogue.gItemsIngredients[position], title));
+    markDocumentPlaces(details);
     related.replaceChildren(relatedBlock(item));
   } else {
     // Left as it was, it would show the similar products of the product seen before.

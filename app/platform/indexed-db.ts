@@ -39,8 +39,10 @@ export function connection<Schema extends DBSchema>(
   };
 }
 
-export type WritableStore<Schema extends DBSchema, Name extends StoreNames<Schema>> =
-  IDBPObjectStore<Schema, [Name], Name, "readwrite">;
+export type WritableStore<
+  Schema extends DBSchema,
+  Name extends StoreNames<Schema>,
+> = IDBPObjectStore<Schema, [Name], Name, "readwrite">;
 
 /**
  * Runs the work in one read-write transaction of the object store; settles once that has
