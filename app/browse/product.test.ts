@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
-import { PRODUCTWEBSITE } from "../settings.ts";
 import { changePage, currentPage, dostartup, getBackPage } from "../shell/navigation.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { spyOnTag } from "../testing/hits.ts";
@@ -16,6 +15,9 @@ import { bindProductPage, getItemDetails, productPosition } from "./product.ts";
 import { resultPager } from "./result-pager.ts";
 import { bindResults, getItemListPerPagination, getItemsList } from "./results.ts";
 import { found } from "./search-session.ts";
+
+/** The default build's product website: the /site of the service that served the app. */
+const SITE = `${location.origin}/site`;
 
 let fake: FakePlatform;
 /** What the page held each time an event was recorded. */
@@ -177,7 +179,7 @@ describe("the outward controls", () => {
     details().querySelector<HTMLElement>('[data-label$="(permit)"] img')?.click();
     await fake.settle();
     expect(events()).toEqual(["Kessra Velith 77 (product page)", "Kessra Velith 77 (permit)"]);
-    expect(opened()).toEqual([`${PRODUCTWEBSITE}/prod/docs/permits/77.pdf`]);
+    expect(opened()).toEqual([`${SITE}/prod/docs/permits/77.pdf`]);
   });
 
   it("records a document touched offline, then says so and opens nothing", async () => {
