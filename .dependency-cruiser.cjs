@@ -29,25 +29,27 @@ module.exports = {
     layer(
       "platform-is-the-bottom",
       "^app/platform/",
-      "^app/(shell|catalogue|documents|browse|tracking)/|^app/[^/]+\\.ts$",
+      "^app/(shell|catalogue|documents|browse|tracking|saved)/|^app/[^/]+\\.ts$",
     ),
     layer(
       "shell-below-catalogue",
       "^app/shell/",
-      "^app/(catalogue|documents|browse|tracking)/|^app/(app|boot)\\.ts$",
+      "^app/(catalogue|documents|browse|tracking|saved)/|^app/(app|boot)\\.ts$",
     ),
     layer(
       "catalogue-below-browse",
       "^app/catalogue/",
-      "^app/(documents|browse|tracking)/|^app/(app|boot)\\.ts$",
+      "^app/(documents|browse|tracking|saved)/|^app/(app|boot)\\.ts$",
     ),
     layer(
       "documents-below-browse",
       "^app/documents/",
-      "^app/(browse|tracking)/|^app/(app|boot)\\.ts$",
+      "^app/(browse|tracking|saved)/|^app/(app|boot)\\.ts$",
     ),
-    layer("tracking-below-browse", "^app/tracking/", "^app/browse/|^app/(app|boot)\\.ts$"),
-    layer("browse-below-app", "^app/browse/", "^app/(app|boot)\\.ts$"),
+    layer("tracking-below-browse", "^app/tracking/", "^app/(browse|saved)/|^app/(app|boot)\\.ts$"),
+    // Saved products and browsing use each other's pieces (the save control on a result row,
+    // the result row on My products); no circle between their modules is allowed all the same.
+    layer("browse-below-app", "^app/(browse|saved)/", "^app/(app|boot)\\.ts$"),
     layer("settings-at-the-bottom", "^app/settings\\.ts$", "^app/[^/]+/"),
     wall("protocol-stands-alone", "^protocol/", "^(app|service)/"),
     wall("app-never-imports-service", "^app/", "^service/"),

@@ -16,6 +16,7 @@ import { createSyncOffer } from "./catalogue/offer.ts";
 import { onCatalogueReplaced } from "./catalogue/records.ts";
 import { createSync } from "./catalogue/sync.ts";
 import { getVersion } from "./catalogue/version-check.ts";
+import { connectSavedProducts } from "./saved/connect.ts";
 import { drawloader, type LogicActions } from "./shell/startup.ts";
 
 /**
@@ -43,6 +44,7 @@ export function start(): LogicActions {
   bindOutwardLinks();
   bindPhoneLinks();
   bindBrandTagPictures();
+  void connectSavedProducts();
   load.readStoredCatalogueAhead();
   // Last: once counted, the loader may hand over to main, which calls the actions below.
   drawloader("App Library js file");

@@ -3,6 +3,8 @@
 // item again and draws both regions afresh.
 
 import { catalogue, type IngredientsRecord, type ItemRecord } from "../catalogue/records.ts";
+import { takeChangeLines } from "../saved/change-lines.ts";
+import { saveToggleMarkup } from "../saved/save-toggle.ts";
 import { delegate } from "../shell/delegate.ts";
 import { nestHeadings } from "../shell/headings.ts";
 import { changePage } from "../shell/navigation.ts";
@@ -42,6 +44,7 @@ function productTable(
     productTableMarkup(item, ingredients, { title, text: heading.textContent ?? "" }),
   );
   table.querySelector("h2")?.replaceWith(heading);
+  heading.insertAdjacentHTML("afterend", saveToggleMarkup(item));
   const description = table.querySelector(".description");
   if (description && ingredients) {
     setRichText(description, htmlUnescape(ingredients.description));
@@ -80,7 +83,10 @@ export function getItemDetails(itemId: string): void {
     visitsATtracking(`${title} (product page)`);
     // The ingredients entry is the one at the same position; lists of two catalogues may
     // have none there.
-    details.replaceChildren(productTable(item, catalogue.gItemsIngredients[position], title));
+    details.replaceChildren(
+      ...takeChangeLines(item.itemid),
+      productTable(item, catalogue.gItemsIngredients[position], title),
+    );
     markDocumentPlaces(details);
     related.replaceChildren(relatedBlock(item));
   } else {

@@ -5,6 +5,7 @@
 import { escapeMarkup } from "../../protocol/escape.ts";
 import { catalogue, type ItemRecord, SHOW_ALL } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
+import { saveToggleMarkup } from "../saved/save-toggle.ts";
 import { delegate } from "../shell/delegate.ts";
 import { changePage } from "../shell/navigation.ts";
 import { setRichText } from "../shell/richtext.ts";
@@ -101,20 +102,53 @@ export function descriptionMarkup(subtitle: string, length: number): string {
   return `${escapeMarkup(head)}<span class="more">${escapeMarkup(last)}&nbsp;-more...</span>`;
 }
 
+/** What a row shows of its product. */
+export type RowItem = Pick<ItemRecord, "itemid" | "title" | "subtitle" | "brandtag">;
+
+/** Mark-up that stands beside a row's link (never inside it), such as its save control. */
+export type BesideRow = (item: RowItem) => string;
+
 /**
- * The rows of a page, each one link holding the picture, the title and the description;
- * each title's heading is left empty for its rich text.
+ * The rows of a page, each one link holding the picture, the title and the description, with
+ * what stands beside it; each title's heading is left empty for its rich text.
  */
-export function rowsMarkup(items: readonly ItemRecord[], narrow: boolean): string {
+export function rowsMarkup(
+  items: readonly RowItem[],
+  narrow: boolean,
+  beside: BesideRow = () => "",
+): string {
   const length = narrow ? DESCRIPTION_LENGTH.narrow : DESCRIPTION_LENGTH.wide;
   return items
     .map(
       (item) =>
+        `<div class="resultrow">` +
         `<a class="productrow" href="#itemdetails" data-itemid="${escapeMarkup(item.itemid)}">` +
         brandTagPictureMarkup(item) +
-        `<div><h2></h2><p>${descriptionMarkup(item.subtitle, length)}</p></div></a>`,
+        `<div><h2></h2><p>${descriptionMarkup(item.subtitle, length)}</p></div></a>` +
+        `${beside(item)}</div>`,
     )
     .join("");
+}
+
+/** The rows made into nodes, each title put in as rich text. */
+export function rowsFragment(
+  items: readonly RowItem[],
+  narrow: boolean,
+  beside?: BesideRow,
+): DocumentFragment {
+  const template = document.createElement("template");
+  template.innerHTML = rowsMarkup(items, narrow, beside);
+  const headings = template.content.querySelectorAll("h2");
+  items.forEach((item, i) => {
+    const heading = headings[i];
+    if (!heading) return;
+    setRichText(heading, htmlUnescape(item.title));
+    // The row is the link: one inside its title would be a second, nested, control.
+    for (const link of Array.from(heading.querySelectorAll("a"))) {
+      link.replaceWith(...Array.from(link.childNodes));
+    }
+  });
+  return template.content;
 }
 
 // ---- The page (writes the DOM) ----
@@ -198,19 +232,7 @@ function drawRows(ids: readonly string[], narrow: boolean): void {
   const items = ids
     .map((id) => catalogue.gItems.find((item) => trimmed(item.itemid) === trimmed(id)))
     .filter((item): item is ItemRecord => item !== undefined);
-  const template = document.createElement("template");
-  template.innerHTML = rowsMarkup(items, narrow);
-  const headings = template.content.querySelectorAll("h2");
-  items.forEach((item, i) => {
-    const heading = headings[i];
-    if (!heading) return;
-    setRichText(heading, htmlUnescape(item.title));
-    // The row is the link: one inside its title would be a second, nested, control.
-    for (const link of Array.from(heading.querySelectorAll("a"))) {
-      link.replaceWith(...Array.from(link.childNodes));
-    }
-  });
-  region("productsList1").replaceChildren(template.content);
+  region("productsList1").replaceChildren(rowsFragment(items, narrow, saveToggleMarkup));
 }
 
 function onPicker(picker: Element): void {

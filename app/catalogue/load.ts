@@ -112,7 +112,7 @@ async function useStoredCatalogue(
   // A sync that committed while the stores were being read holds the newer catalogue.
   if (catalogueGeneration() !== generation) return;
   if (stored) {
-    replaceCatalogue(stored);
+    replaceCatalogue(stored, "load");
     setTimeout(() => steps.homeBuild(), HOME_BUILD_DELAY_MS);
   } else {
     steps.nothingStored();

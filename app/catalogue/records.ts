@@ -75,25 +75,38 @@ export function lastSyncDate(): string | undefined {
 }
 
 let generation = 0;
-const replacedListeners = new Set<() => void>();
+
+/** Who replaced the catalogue: the start-up load (or a test's catalogue) or a sync. */
+export type ReplacedBy = "load" | "sync";
+
+export interface Replacement {
+  /** The catalogue as it was before, lists and all. */
+  previous: Readonly<Catalogue>;
+  by: ReplacedBy;
+}
+
+const replacedListeners = new Set<(replacement: Replacement) => void>();
 
 /**
- * `listener` runs right after each replacement, within it, for what is built from the
- * catalogue (the search index); gives back its removal.
+ * `listener` runs right after each replacement, within it, once the new lists are in, for
+ * what is built from the catalogue (the search index) or follows it; gives back its removal.
  */
-export function onCatalogueReplaced(listener: () => void): () => void {
-  replacedListeners.add(listener);
-  return () => replacedListeners.delete(listener);
+export function onCatalogueReplaced(listener: (replacement: Replacement) => void): () => void {
+  // A wrapper per call, so that the same function added twice is removed once per removal.
+  const entry = (replacement: Replacement) => listener(replacement);
+  replacedListeners.add(entry);
+  return () => replacedListeners.delete(entry);
 }
 
 /**
  * Replaces the whole catalogue, versions included, in one synchronous step, so that no reader
  * ever sees lists of two catalogues; the last sync date follows it.
  */
-export function replaceCatalogue(next: Catalogue): void {
+export function replaceCatalogue(next: Catalogue, by: ReplacedBy = "load"): void {
+  const previous: Readonly<Catalogue> = { ...held };
   Object.assign(held, next);
   generation += 1;
-  for (const listener of replacedListeners) listener();
+  for (const listener of [...replacedListeners]) listener({ previous, by });
 }
 
 /** Counts the replacements: work that read the stores before one must not apply what it read. */

@@ -215,7 +215,7 @@ async function commit(run: SyncRun, version: VersionReply): Promise<void> {
     end(run, STORAGE_FULL);
     return;
   }
-  replaceCatalogue(next);
+  replaceCatalogue(next, "sync");
   run.phase = "finishing";
   setTimeout(() => finish(run), FINISH_DELAY_MS);
 }
