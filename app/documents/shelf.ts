@@ -34,7 +34,10 @@ export interface DocumentShelf {
   open(address: string): Promise<void>;
   /** The bytes the copies take together. */
   usedBytes(): number;
-  /** Deletes every copy; the next change downloads those of the saved products again. */
+  /**
+   * Deletes every copy; the next change downloads those of the saved products again. Never
+   * rejects: copies the device would not delete stay counted.
+   */
   removeAll(): Promise<void>;
   /** After each change of what is on the device; gives back its removal. */
   onChange(listener: () => void): () => void;
@@ -126,7 +129,7 @@ export function createDocumentShelf(deps: DocumentShelfDeps): DocumentShelf {
       inTurn(async () => {
         wanted = new Map();
         await drop([...kept.keys()]);
-      }),
+      }).catch(() => {}),
     onChange(listener) {
       const entry = () => listener();
       listeners.add(entry);
