@@ -5,11 +5,12 @@ import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   alertsOf,
   DEMO_SOURCE,
   expect,
+  restart,
   search,
   startService,
   stopAfterBrowser,
@@ -42,15 +43,6 @@ async function saveVelith(page: Page): Promise<void> {
     .locator("#productDetails")
     .getByRole("button", { name: `Save ${velith?.title} to My products` })
     .click();
-}
-
-/** Closes every page and opens a new one on the app: the next start of the app. */
-async function restart(context: BrowserContext): Promise<Page> {
-  for (const open of context.pages()) await open.close();
-  const page = await context.newPage();
-  await page.goto("./");
-  await expect(page.locator("#showSearchBar")).toBeVisible();
-  return page;
 }
 
 /** The documents the web build keeps, by address, each as its size. */
