@@ -55,11 +55,14 @@ async function deleteFiles(files: readonly string[]): Promise<void> {
   }
 }
 
-/** A name of its own for each download, so that no write ever lands on a listed file. */
-async function fileNameFor(address: string): Promise<string> {
-  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(address));
-  const hex = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, "0"));
-  return `${hex.join("").slice(0, 32)}-${Date.now().toString(36)}.pdf`;
+/**
+ * A name of its own for each download, so that no write ever lands on a listed file (two
+ * downloads of one address within a millisecond included).
+ */
+function fileNameFor(): string {
+  // Not randomUUID, which iOS 15 before 15.4 lacks.
+  const random = crypto.getRandomValues(new Uint8Array(16));
+  return `${Array.from(random, (byte) => byte.toString(16).padStart(2, "0")).join("")}.pdf`;
 }
 
 /** The document's bytes as base64, by the native HTTP client, which no CORS rule binds. */
@@ -87,7 +90,7 @@ async function downloaded(address: string): Promise<string> {
 async function downloadAndKeep(address: string, note: string): Promise<DocumentEntry> {
   const data = await downloaded(address);
   const { Filesystem, directory } = await place();
-  const file = await fileNameFor(address);
+  const file = fileNameFor();
   const entries = await readIndex();
   const earlier = entries.filter((entry) => entry.address === address);
   try {
