@@ -97,7 +97,7 @@ async function fillStorage(page: Page): Promise<void> {
 test("a saved product's label opens offline after a cold start, the bytes the service served", async ({
   page: first,
   context,
-}) => {
+}, testInfo) => {
   test.setTimeout(120_000);
   await synced(first);
   await first.evaluate(async () => {
@@ -114,6 +114,7 @@ test("a saved product's label opens offline after a cold start, the bytes the se
   await page.emulateMedia({ reducedMotion: "reduce" });
   await openVelith(page);
   await expect(places(page)).toHaveText(["On this device", "On this device"]);
+  await page.screenshot({ path: testInfo.outputPath("documents-offline.png"), fullPage: true });
   expect(await new AxeBuilder({ page }).include("#productDetails").analyze()).toHaveProperty(
     "violations",
     [],
