@@ -10,6 +10,9 @@ import { productFinder } from "./record-changes.ts";
 import { bindSaveToggles } from "./save-toggle.ts";
 import { createSavedRecords, type SavedRecords } from "./saved-records.ts";
 
+/** The time the saved products take to follow a new catalogue, for the browser's tools. */
+export const FOLLOW_MEASURE = "vintrel:saved-products-follow";
+
 export interface SavedProducts {
   favourites: Favourites;
   records: SavedRecords;
@@ -40,8 +43,10 @@ export function connectSavedProducts(
   onCatalogueReplaced((replacement) => {
     const brought = { ...catalogue };
     void ready.then(({ records, myProducts }) => {
+      const start = performance.now();
       records.replaced(replacement, brought);
       myProducts.draw();
+      performance.measure(FOLLOW_MEASURE, { start, detail: replacement.by });
     });
   });
   return ready;
