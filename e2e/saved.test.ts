@@ -100,6 +100,8 @@ test("a sync flags a changed saved product and marks a dropped one; each line sh
 }) => {
   const service = await startService();
   try {
+    // axe checks the end state of every fade; without them there is no waiting.
+    await page.emulateMedia({ reducedMotion: "reduce" });
     await page.setViewportSize({ width: 360, height: 740 });
     await synced(page, service.url);
     await saveFromResults(page, "velith", CHANGED.itemid);

@@ -6,7 +6,6 @@ import { platform } from "../platform/index.ts";
 import { bindChangeLines } from "./change-lines.ts";
 import { createFavourites, type Favourites } from "./favourites.ts";
 import { createMyProducts, type DocumentSpace } from "./my-products.ts";
-import { productFinder } from "./record-changes.ts";
 import { bindSaveToggles } from "./save-toggle.ts";
 import { createSavedRecords, type SavedRecords } from "./saved-records.ts";
 
@@ -31,10 +30,7 @@ export function connectSavedProducts(
   const ready = (async () => {
     const favourites = await createFavourites({ store, log });
     const records = await createSavedRecords({ store, favourites, catalogue: current, log });
-    bindSaveToggles({
-      favourites,
-      titleOf: (id) => productFinder(catalogue)(id)?.item.title ?? records.lastKnown(id)?.title,
-    });
+    bindSaveToggles({ favourites, titleOf: records.titleOf });
     bindChangeLines(records);
     const myProducts = createMyProducts({ favourites, records, catalogue: current, ...options });
     myProducts.draw();

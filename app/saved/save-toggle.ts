@@ -57,13 +57,15 @@ async function onToggle(toggle: Element): Promise<void> {
   const { favourites, titleOf } = bound;
   const id = toggle.getAttribute(SAVE_ITEM) ?? "";
   const saving = !favourites.isSaved(id);
+  // Taken before the change: what the device kept of a removed product goes with it.
+  const title = htmlUnescape(titleOf(id) ?? id);
   try {
     await (saving ? favourites.save(id) : favourites.remove(id));
   } catch {
     await platform().alerts.alert(SAVE_REFUSED);
     return;
   }
-  recordSaving(htmlUnescape(titleOf(id) ?? id), saving);
+  recordSaving(title, saving);
 }
 
 function onToggleClick(toggle: Element): void {

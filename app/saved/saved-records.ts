@@ -17,6 +17,8 @@ export type SavedRow = Pick<ItemRecord, "itemid" | "title" | "subtitle" | "brand
 export interface SavedRecords {
   /** The row the product had in the last catalogue that held it; undefined for none. */
   lastKnown(itemId: string): SavedRow | undefined;
+  /** The product's title (rich text): the catalogue's, or the last known one. */
+  titleOf(itemId: string): string | undefined;
   /** What changed at the syncs since its page was last shown; empty for nothing. */
   changesOf(itemId: string): readonly Change[];
   /** The product page has shown the changes: they are cleared. */
@@ -134,6 +136,7 @@ export async function createSavedRecords({
 
   return {
     lastKnown: (itemId) => rows.get(itemId),
+    titleOf: (itemId) => (productFinder(catalogue())(itemId)?.item ?? rows.get(itemId))?.title,
     changesOf: (itemId) => changes.get(itemId) ?? [],
     seen(itemId) {
       if (changes.delete(itemId)) keep();
