@@ -18,6 +18,7 @@ let fake: FakePlatform;
 let favourites: Favourites;
 let records: SavedRecords;
 let tag: ReturnType<typeof spyOnTag>;
+let myProducts: ReturnType<typeof createMyProducts>;
 
 const section = () => document.getElementById("myProducts") as HTMLElement;
 const rowTexts = () =>
@@ -34,10 +35,11 @@ function catalogueOf(products: readonly Product[]): Catalogue {
   return { ...catalogue };
 }
 
-/** Replaces the catalogue by a sync, as the app's wiring tells the saved products. */
+/** Replaces the catalogue by a sync, followed as the app's wiring follows one. */
 function syncTo(products: readonly Product[]): void {
   const previous = { ...catalogue };
   records.replaced({ previous, by: "sync" }, catalogueOf(products));
+  myProducts.draw();
 }
 
 beforeEach(async () => {
@@ -58,7 +60,8 @@ beforeEach(async () => {
   });
   bindSaveToggles({ favourites, titleOf: records.titleOf });
   bindChangeLines(records);
-  createMyProducts({ favourites, records, catalogue: () => catalogue }).draw();
+  myProducts = createMyProducts({ favourites, records, catalogue: () => catalogue });
+  myProducts.draw();
 });
 
 afterEach(() => {
@@ -116,6 +119,14 @@ describe("My products on home", () => {
     expect(toggleOf("#productsList1", "2")?.getAttribute("aria-pressed")).toBe("false");
     expect(section().hidden).toBe(true);
     expect(tag.recordClick).not.toHaveBeenCalled();
+  });
+
+  it("waits for a catalogue before it calls any product dropped", async () => {
+    await favourites.save("1");
+    syncTo([]);
+    expect(section().hidden).toBe(true);
+    syncTo([product("1")]);
+    expect(rowTexts()).toEqual(["Kessra Velith 1 | "]);
   });
 
   it.each([

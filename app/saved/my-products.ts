@@ -113,7 +113,9 @@ export function createMyProducts({ favourites, records, catalogue, shelf }: MyPr
     const section = byId(REGION);
     if (!section) return;
     const focused = focusedToggle(section);
-    const rows = myProductRows(favourites.ids(), catalogue(), records);
+    const held = catalogue();
+    // Until a catalogue is in memory (at start, before the load), no product is dropped yet.
+    const rows = held.gItems.length === 0 ? [] : myProductRows(favourites.ids(), held, records);
     if (rows.length === 0) {
       section.replaceChildren();
       hide(section);

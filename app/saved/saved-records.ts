@@ -23,9 +23,12 @@ export interface SavedRecords {
   changesOf(itemId: string): readonly Change[];
   /** The product page has shown the changes: they are cleared. */
   seen(itemId: string): void;
-  /** Follows a replacement of the catalogue: `current` is the one now in memory. */
+  /**
+   * Follows a replacement of the catalogue (`current` is the one now in memory); tells no
+   * listener, as what shows the saved products is drawn anew after every replacement.
+   */
   replaced(replacement: Replacement, current: Readonly<Catalogue>): void;
-  /** After each change of the rows or the changes; gives back its removal. */
+  /** After each change of the rows or the changes but a replacement's; gives back its removal. */
   onChange(listener: () => void): () => void;
 }
 
@@ -94,7 +97,8 @@ export async function createSavedRecords({
   // Writes leave one after another, each with the maps as they are then.
   let writes: Promise<unknown> = Promise.resolve();
 
-  function keep(): void {
+  /** Stores both maps; `tell` is false where the caller redraws what follows them itself. */
+  function keep(tell = true): void {
     const texts = [
       [SAVED_ROWS_KEY, JSON.stringify(Object.fromEntries(rows))],
       [SAVED_CHANGES_KEY, JSON.stringify(Object.fromEntries(changes))],
@@ -105,7 +109,7 @@ export async function createSavedRecords({
         await store.set(key, text).catch((error: unknown) => log?.(`${key}: ${String(error)}`));
       }
     });
-    for (const listener of [...listeners]) listener();
+    if (tell) for (const listener of [...listeners]) listener();
   }
 
   /** Rows of the saved products the catalogue holds; the others keep theirs. */
@@ -158,7 +162,7 @@ export async function createSavedRecords({
           changed = true;
         }
       }
-      if (changed) keep();
+      if (changed) keep(false);
     },
     onChange(listener) {
       const entry = () => listener();
