@@ -277,12 +277,16 @@ async function savedSync(profile: string, url: string, ids: readonly string[]): 
     const offer = page.locator("#dialog3");
     await offer.getByRole("button", { name: "Ok" }).click();
     await offer.waitFor({ state: "hidden", timeout: 120_000 });
-    return await page.evaluate((name) => {
-      const syncs = performance
-        .getEntriesByName(name)
-        .filter((entry) => (entry as PerformanceMeasure).detail === "sync");
-      return syncs.at(-1)?.duration ?? Number.NaN;
-    }, FOLLOW_MEASURE);
+    // The pieces of the following of this run's one sync, added up; none is no figure.
+    const pieces = await page.evaluate(
+      (name) =>
+        performance
+          .getEntriesByName(name)
+          .filter((entry) => (entry as PerformanceMeasure).detail === "sync")
+          .map((entry) => entry.duration),
+      FOLLOW_MEASURE,
+    );
+    return pieces.length === 0 ? Number.NaN : pieces.reduce((sum, ms) => sum + ms, 0);
   } finally {
     await context.close();
   }

@@ -1,7 +1,7 @@
 // The saved products' owners, built once the stored list has been read, and what follows
 // them: the save controls, the change lines of the product page, My products on home.
 
-import { catalogue, onCatalogueReplaced } from "../catalogue/records.ts";
+import { catalogue, onCatalogueReplaced, type ReplacedBy } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
 import { bindChangeLines } from "./change-lines.ts";
 import { createFavourites, type Favourites } from "./favourites.ts";
@@ -9,8 +9,17 @@ import { createMyProducts, type DocumentSpace } from "./my-products.ts";
 import { bindSaveToggles } from "./save-toggle.ts";
 import { createSavedRecords, type SavedRecords } from "./saved-records.ts";
 
-/** The time the saved products take to follow a new catalogue, for the browser's tools. */
+/**
+ * The time the saved products take to follow a new catalogue, in pieces each measured, for
+ * the browser's tools; each piece's detail is who replaced it.
+ */
 export const FOLLOW_MEASURE = "vintrel:saved-products-follow";
+
+function measured(by: ReplacedBy, work: () => void): void {
+  const start = performance.now();
+  work();
+  performance.measure(FOLLOW_MEASURE, { start, detail: by });
+}
 
 export interface SavedProducts {
   favourites: Favourites;
@@ -38,11 +47,11 @@ export function connectSavedProducts(
   })();
   onCatalogueReplaced((replacement) => {
     const brought = { ...catalogue };
-    void ready.then(({ records, myProducts }) => {
-      const start = performance.now();
-      records.replaced(replacement, brought);
-      myProducts.draw();
-      performance.measure(FOLLOW_MEASURE, { start, detail: replacement.by });
+    void ready.then(async ({ records, myProducts }) => {
+      measured(replacement.by, () => records.replaced(replacement, brought));
+      // In a turn of its own: the step that replaced the catalogue (a sync's) stays short.
+      await platform().turns.yield();
+      measured(replacement.by, myProducts.draw);
     });
   });
   return ready;
