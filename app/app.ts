@@ -1,62 +1,112 @@
-// The logic module: builds the app's flows, connects them and binds the pages. The shell
-// loads it on its import schedule and must not import it, so what the shell calls is handed
-// back to it as actions once this module has run; everything else is bound on the body
-// container.
-import { bindHome, setHomePage, showNoCatalogue } from "./browse/home.ts";
+// The logic module: builds the owners of the app's state, connects the flows and the pages to
+// them and hands each what it uses. Nothing runs on import. The shell loads this module on its
+// import schedule and must not import it, so what the shell calls is handed back to it as
+// actions; everything else is bound on the body container.
+import { createHome } from "./browse/home.ts";
 import { createInformationPages } from "./browse/information.ts";
 import { bindOutwardLinks, loadBrowserURL } from "./browse/outward.ts";
 import { bindPhoneLinks, phoneNumTracking } from "./browse/phone.ts";
-import { bindProductPage, getItemDetails } from "./browse/product.ts";
-import { bindResults, getItemsList } from "./browse/results.ts";
-import { prepareCatalogueIndex } from "./browse/search.ts";
+import { createProductPage } from "./browse/product.ts";
+import { createResultPager } from "./browse/result-pager.ts";
+import { createResults } from "./browse/results.ts";
+import { type CatalogueIndex, createSearch, createSearchIndex } from "./browse/search.ts";
+import { createSearchSession } from "./browse/search-session.ts";
 import { bindBrandTagPictures } from "./browse/thumbnails.ts";
-import { dialogSlot, SYNC_SLOT } from "./catalogue/dialogs.ts";
+import { type CatalogueOwner, createCatalogue } from "./catalogue/catalogue.ts";
+import { dialogSlot, NOTICE_SLOT, SYNC_SLOT } from "./catalogue/dialogs.ts";
 import { createStartupLoad, type LoadSteps } from "./catalogue/load.ts";
 import { createSyncOffer } from "./catalogue/offer.ts";
-import { onCatalogueReplaced } from "./catalogue/records.ts";
 import { createSync } from "./catalogue/sync.ts";
-import { getVersion } from "./catalogue/version-check.ts";
-import { connectSavedProducts } from "./saved/connect.ts";
+import { createVersionCheck, type VersionCheck } from "./catalogue/version-check.ts";
+import { createSavedProducts, type SavedPieces } from "./saved/connect.ts";
 import { drawloader, type LogicActions } from "./shell/startup.ts";
 
+/** The catalogue and the service's versions: what the flows and the pages are built on. */
+export function createOwners() {
+  const catalogue = createCatalogue();
+  const versions = createVersionCheck({ catalogue, noticeSlot: dialogSlot(NOTICE_SLOT) });
+  const session = createSearchSession();
+  const pager = createResultPager();
+  return { catalogue, versions, session, pager };
+}
+
+export type Owners = ReturnType<typeof createOwners>;
+
 /**
- * The catalogue's flows and what follows them: the search index is laid out anew whenever
- * the catalogue in memory is replaced; the home build is each flow's own last step, since
- * its place (after the sync's dialog has closed) is part of the flow.
+ * The catalogue's flows. The home build is each flow's own last step, since its place
+ * (after the sync's dialog has closed) is part of the flow.
  */
-export function connectCatalogue(home: Pick<LoadSteps, "homeBuild" | "showNoCatalogue">) {
-  onCatalogueReplaced(() => void prepareCatalogueIndex());
+export function connectCatalogue({
+  catalogue,
+  versions,
+  ...home
+}: {
+  catalogue: CatalogueOwner;
+  versions: VersionCheck;
+} & Pick<LoadSteps, "homeBuild" | "showNoCatalogue">) {
   // The offer and the progress share one slot: the sync knows from it whether its progress
   // is still on screen.
   const slot = dialogSlot(SYNC_SLOT);
-  const sync = createSync({ slot, homeBuild: home.homeBuild });
-  const offer = createSyncOffer({ slot, sync });
-  const load = createStartupLoad({ ...home, offerSync: offer.getUpdatedDataCheck });
+  const sync = createSync({ catalogue, slot, homeBuild: home.homeBuild });
+  const offer = createSyncOffer({ catalogue, versions, slot, sync });
+  const load = createStartupLoad({ ...home, catalogue, offerSync: offer.getUpdatedDataCheck });
   return { load, offer, sync };
 }
 
+/** The browsing pages, each handed the owners it reads and the pages it leads to. */
+export function createPages(
+  { catalogue, versions, session, pager }: Owners,
+  index: Pick<CatalogueIndex, "catalogueIndex">,
+  saved?: SavedPieces,
+) {
+  const product = createProductPage({ catalogue, saved });
+  const results = createResults({ catalogue, session, pager, product, saved });
+  const search = createSearch({ index, session, results });
+  const home = createHome({ catalogue, versions, session, search });
+  const information = createInformationPages({ catalogue, phoneNumTracking });
+  return { product, results, search, home, information };
+}
+
+/** Builds the owners, the flows and the pages of one run, connected; binds nothing. */
+export function wire() {
+  const owners = createOwners();
+  const { catalogue, versions } = owners;
+  const index = createSearchIndex(catalogue);
+  // Laid out anew whenever the catalogue in memory is replaced, within the replacement.
+  catalogue.onReplaced(() => void index.prepare());
+  const saved = createSavedProducts({ catalogue });
+  const pages = createPages(owners, index, saved);
+  const { load, offer } = connectCatalogue({
+    catalogue,
+    versions,
+    homeBuild: pages.home.setHomePage,
+    showNoCatalogue: pages.home.showNoCatalogue,
+  });
+  const actions: LogicActions = {
+    getVersion: versions.getVersion,
+    getDataFromFile: load.getDataFromFile,
+    frame: {
+      getItemsList: pages.results.getItemsList,
+      getItemDetails: pages.product.getItemDetails,
+      getUpdatedDataCheck: offer.getUpdatedDataCheck,
+      loadBrowserURL,
+      openInformationPage: pages.information.open,
+    },
+  };
+  return { ...owners, index, saved, pages, load, actions };
+}
+
 export function start(): LogicActions {
-  const { load, offer } = connectCatalogue({ homeBuild: setHomePage, showNoCatalogue });
-  const information = createInformationPages({ phoneNumTracking });
-  bindHome();
-  bindResults();
-  bindProductPage();
+  const { saved, pages, load, actions } = wire();
+  pages.home.bind();
+  pages.results.bind();
+  pages.product.bind();
   bindOutwardLinks();
   bindPhoneLinks();
   bindBrandTagPictures();
-  void connectSavedProducts();
+  void saved.start(pages.product.getItemDetails);
   load.readStoredCatalogueAhead();
   // Last: once counted, the loader may hand over to main, which calls the actions below.
   drawloader("App Library js file");
-  return {
-    getVersion,
-    getDataFromFile: load.getDataFromFile,
-    frame: {
-      getItemsList,
-      getItemDetails,
-      getUpdatedDataCheck: offer.getUpdatedDataCheck,
-      loadBrowserURL,
-      openInformationPage: information.open,
-    },
-  };
+  return actions;
 }

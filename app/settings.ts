@@ -21,8 +21,12 @@ export const SETTING_DEFAULTS = {
   SUPPORTEMAIL: "vintrel-support@kessra.example",
   /** The mailbox of the product question e-mail. */
   ENQUIRIESEMAIL: "enquiries@kessra.example",
-  /** Base address of the product website; site paths are appended to it directly. */
-  PRODUCTWEBSITE: "https://products.kessra.example",
+  /**
+   * Base address of the product website; site paths are appended to it directly. Without a
+   * scheme it is on the sync service (read against APPSERVER): by default the demo
+   * documents that the service serves under /site/.
+   */
+  PRODUCTWEBSITE: "/site",
   /** The maker's product page; the item id is added as the value of `id`. */
   PRODUCTPAGE: "https://www.kessra.example/product",
   /** The group website that the header link opens. */

@@ -16,6 +16,7 @@ import {
 } from "./plugins/pressure.ts";
 import { trustedProxies } from "./plugins/proxies.ts";
 import { RequestLog, serviceLogger } from "./plugins/request-log.ts";
+import { siteFiles } from "./plugins/site-files.ts";
 import { SnapshotStore } from "./publish/served.ts";
 import { health } from "./routes/health.ts";
 import { type HitsOptions, hitRoutes } from "./routes/hits.ts";
@@ -24,12 +25,18 @@ import { syncRoutes } from "./routes/sync/route.ts";
 
 export const DEFAULT_APP_DIR = join(import.meta.dirname, "../dist/app");
 export const DEFAULT_DATA_DIR = "./data";
+export const DEFAULT_SITE_DIR = join(import.meta.dirname, "demo/site");
 
 export interface AppOptions {
   /** The built app's folder; default dist/app of this repository. */
   appDir?: string;
   /** The folder of snapshots and of the hits file; default ./data. */
   dataDir?: string;
+  /**
+   * The product website's files, served under /site/ by their site paths. Default: the
+   * SITE_DIR setting, else the demo's documents (service/demo/site of this repository).
+   */
+  siteDir?: string;
   /**
    * Origins whose pages may read the replies, beside the app's own (the Capacitor shells,
    * localhost, the service's own origin). Default: the CORS_ORIGINS setting, comma-separated.
@@ -91,6 +98,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
   // First, so that a missing app build stops the start before anything else is said.
   app.register(appFiles, { appDir: resolve(options.appDir ?? DEFAULT_APP_DIR) });
+  app.register(siteFiles, {
+    siteDir: resolve(options.siteDir ?? (process.env.SITE_DIR || DEFAULT_SITE_DIR)),
+  });
   app.register(syncRoutes, {
     store,
     signals: options.signals,

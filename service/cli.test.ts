@@ -72,6 +72,11 @@ describe("vintrel-service", () => {
     [["serve", "--colour"], {}, "--colour"],
     [["serve", "extra"], {}, "extra"],
     [["serve", "--port", "0", "--app", "/no/such/folder"], {}, "/no/such/folder does not exist"],
+    [
+      ["serve", "--port", "0", "--app", tmpdir(), "--site", "/no/such/site"],
+      {},
+      "The site folder /no/such/site does not exist",
+    ],
   ])("%j %j fails with a message on stderr", async (args, extraEnv, message) => {
     const { code, stdout, stderr } = await run(args, extraEnv);
     expect(code).toBe(1);

@@ -2,7 +2,7 @@
 // library; every failure is one line on stderr and exit code 1.
 import { existsSync } from "node:fs";
 import { type ParseArgsConfig, parseArgs } from "node:util";
-import { DEFAULT_APP_DIR, DEFAULT_DATA_DIR } from "./app.ts";
+import { DEFAULT_APP_DIR, DEFAULT_DATA_DIR, DEFAULT_SITE_DIR } from "./app.ts";
 import { HitsDatabase, hitsPath } from "./hits/database.ts";
 import { DEFAULT_DAYS, MAX_DAYS, type Report, type ReportQuery } from "./hits/report.ts";
 import { formatReportText } from "./hits/report-text.ts";
@@ -50,13 +50,15 @@ const SOURCE_OPTION_SPEC = {
 const COMMANDS: Record<string, Command> = {
   serve: {
     summary: "run the sync service",
-    usage: `vintrel-service serve [--port N] [--app DIR] [--data DIR] [--grace SECONDS]
+    usage: `vintrel-service serve [--port N] [--app DIR] [--data DIR] [--site DIR] [--grace SECONDS]
 
   --port N           port to listen on (default: PORT, else ${DEFAULT_PORT}); HOST sets the address
                      and HITS_DATABASE_URL (postgres://...) a PostgreSQL database for the hits in
                      place of DIR/hits.sqlite
   --app DIR          the built app (default: ${DEFAULT_APP_DIR})
   --data DIR         the data folder (default: ${DEFAULT_DATA_DIR})
+  --site DIR         the product website's files, served under /site/ by their site paths
+                     (default: SITE_DIR, else the demo's documents, ${DEFAULT_SITE_DIR})
   --grace SECONDS    on SIGTERM or SIGINT, how long the replies in flight may take before the
                      process exits all the same (default: SHUTDOWN_GRACE, else ${DEFAULT_GRACE_SECONDS})`,
     async run(args) {
@@ -64,6 +66,7 @@ const COMMANDS: Record<string, Command> = {
         port: { type: "string" },
         app: { type: "string" },
         data: { type: "string" },
+        site: { type: "string" },
         grace: { type: "string" },
       });
       const grace = values.grace ?? process.env.SHUTDOWN_GRACE;
@@ -72,6 +75,7 @@ const COMMANDS: Record<string, Command> = {
         host: process.env.HOST || undefined,
         appDir: values.app,
         dataDir: values.data,
+        siteDir: values.site,
         graceSeconds: grace === undefined || grace === "" ? undefined : parseGrace(grace),
       });
       return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PRODUCTPAGE, PRODUCTWEBSITE } from "../settings.ts";
+import { PRODUCTPAGE } from "../settings.ts";
 import { product } from "../testing/products.ts";
 import {
   documentRows,
@@ -7,8 +7,10 @@ import {
   PDF_ICON,
   productPageAddress,
   productTableMarkup,
-  siteAddress,
 } from "./product-table.ts";
+
+/** The default build's product website: the /site of the service that served the app. */
+const SITE = `${location.origin}/site`;
 
 const ALL_FACTS = [
   "Product Type",
@@ -104,19 +106,19 @@ describe("the documents", () => {
     expect(documentRows(item, "Velith & Co")).toEqual([
       {
         label: "Resource - SDS",
-        address: `${PRODUCTWEBSITE}/prod/docs/msds/77.pdf`,
+        address: `${SITE}/prod/docs/msds/77.pdf`,
         size: "154 KB",
         event: "Velith & Co (msds)",
       },
       {
         label: "Resource - Product Label",
-        address: `${PRODUCTWEBSITE}/prod/docs/labels/77.pdf`,
+        address: `${SITE}/prod/docs/labels/77.pdf`,
         size: "1.1 MB",
         event: "Velith & Co (label)",
       },
       {
         label: "Resource - Permit",
-        address: `${PRODUCTWEBSITE}/prod/docs/permits/77.pdf`,
+        address: `${SITE}/prod/docs/permits/77.pdf`,
         size: "80 KB",
         event: "Velith & Co (permit)",
       },
@@ -131,12 +133,6 @@ describe("the documents", () => {
     const { item } = product("77", { [field]: "" });
     expect(labels(documentRows(item, "t"))).not.toContain(gone);
     expect(documentRows(item, "t")).toHaveLength(2);
-  });
-
-  it("encodes what a site path holds that an address cannot", () => {
-    expect(siteAddress("/prod/docs/safety data.pdf")).toBe(
-      `${PRODUCTWEBSITE}/prod/docs/safety%20data.pdf`,
-    );
   });
 });
 
@@ -204,7 +200,7 @@ describe("the table", () => {
     const cell = holder.querySelectorAll("tr")[13]?.querySelector("td") as HTMLElement;
     const control = cell.querySelector("button") as HTMLButtonElement;
     expect(control.querySelector("img")?.getAttribute("src")).toBe(PDF_ICON);
-    expect(control.getAttribute("data-document")).toBe(`${PRODUCTWEBSITE}/prod/docs/labels/77.pdf`);
+    expect(control.getAttribute("data-document")).toBe(`${SITE}/prod/docs/labels/77.pdf`);
     expect(control.getAttribute("data-label")).toBe("Velith (label)");
     expect(cell.textContent).toBe(" ( 1,1 MB&nbsp;)");
   });

@@ -5,9 +5,10 @@
 
 import { escapeMarkup } from "../../protocol/escape.ts";
 import type { IngredientsRecord, ItemRecord } from "../catalogue/records.ts";
-import { PRODUCTPAGE, PRODUCTWEBSITE } from "../settings.ts";
+import { PRODUCTPAGE } from "../settings.ts";
 import { isAllowedAddress } from "../shell/addresses.ts";
 import { BROWSER_LINK, DOCUMENT_LABEL, DOCUMENT_LINK, QUESTION_LINK } from "./outward.ts";
+import { siteAddress } from "./site-address.ts";
 import { brandTagPictureMarkup } from "./thumbnails.ts";
 
 export const PDF_ICON = "./images/pdf.png";
@@ -63,12 +64,6 @@ export function factRows(item: ItemRecord, ingredients: IngredientsRecord | unde
   return rows.flatMap(([label, field, shown]) =>
     field !== undefined && filled(field) ? [{ label, lines: shown(field) }] : [],
   );
-}
-
-/** The address of a file on the product website: the base address and the site path joined. */
-export function siteAddress(path: string): string {
-  const address = PRODUCTWEBSITE + path;
-  return isAllowedAddress(address) ? new URL(address.trim()).href : "";
 }
 
 /** The item's page on the maker's website: the id is the value of `id`, encoded as one. */

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { PRODUCTWEBSITE } from "../settings.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import {
@@ -9,6 +8,9 @@ import {
   getTagSrc,
   NO_IMAGE,
 } from "./thumbnails.ts";
+
+/** The default build's product website: the /site of the service that served the app. */
+const SITE = `${location.origin}/site`;
 
 describe("getTagSrc", () => {
   it.each([
@@ -31,7 +33,7 @@ describe("getTagSrc", () => {
 describe("the online picture", () => {
   let fake: FakePlatform;
   const brandtag = "/prod/tags/file9999.jpg";
-  const online = `${PRODUCTWEBSITE}${brandtag}`;
+  const online = `${SITE}${brandtag}`;
 
   /** The item's picture on the result list and on the product page, and another item's. */
   function pictures(): HTMLImageElement[] {

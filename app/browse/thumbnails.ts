@@ -7,8 +7,8 @@ import { escapeMarkup } from "../../protocol/escape.ts";
 import { thumbnailFile } from "../../protocol/thumbnail.ts";
 import type { ItemRecord } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
-import { PRODUCTWEBSITE } from "../settings.ts";
 import { delegate } from "../shell/delegate.ts";
+import { siteAddress } from "./site-address.ts";
 
 export const NO_IMAGE = "./images/noimage.gif";
 
@@ -67,10 +67,10 @@ function fallBack(picture: HTMLImageElement, to: Fallback, src: string): void {
  * picture, or with the no-image picture when the device is offline.
  */
 export async function getTagOnline(itemid: string, brandtag: string): Promise<void> {
-  const online = await platform().network.isOnline();
+  const address = (await platform().network.isOnline()) ? siteAddress(brandtag) : "";
   for (const picture of picturesOf(itemid)) {
     if (picture.hasAttribute(FALLBACK)) continue;
-    if (online) fallBack(picture, "online", PRODUCTWEBSITE + brandtag);
+    if (address !== "") fallBack(picture, "online", address);
     else fallBack(picture, "none", NO_IMAGE);
   }
 }

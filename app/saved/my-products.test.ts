@@ -1,24 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getItemDetails } from "../browse/product.ts";
-import { bindResults, getItemsList } from "../browse/results.ts";
-import { found } from "../browse/search-session.ts";
-import { type Catalogue, catalogue, emptyCatalogue } from "../catalogue/records.ts";
+import { createProductPage, type ProductPage } from "../browse/product.ts";
+import { createResults, type Results } from "../browse/results.ts";
 import { changePage } from "../shell/navigation.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { spyOnTag } from "../testing/hits.ts";
+import { owners, type TestOwners } from "../testing/owners.ts";
 import { type Product, product, useProducts } from "../testing/products.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { bindChangeLines } from "./change-lines.ts";
-import { createFavourites, type Favourites } from "./favourites.ts";
-import { createMyProducts, spaceText } from "./my-products.ts";
-import { bindSaveToggles, SAVE_REFUSED } from "./save-toggle.ts";
-import { createSavedRecords, type SavedRecords } from "./saved-records.ts";
+import { createSavedProducts, type SavedOwners } from "./connect.ts";
+import type { Favourites } from "./favourites.ts";
+import { spaceText } from "./my-products.ts";
+import { SAVE_REFUSED } from "./save-toggle.ts";
 
 let fake: FakePlatform;
+let app: TestOwners;
 let favourites: Favourites;
-let records: SavedRecords;
+let page: ProductPage;
+let resultList: Results;
 let tag: ReturnType<typeof spyOnTag>;
-let myProducts: ReturnType<typeof createMyProducts>;
 
 const section = () => document.getElementById("myProducts") as HTMLElement;
 const rowTexts = () =>
@@ -30,16 +29,16 @@ const rowTexts = () =>
 const toggleOf = (where: string, id: string) =>
   document.querySelector<HTMLButtonElement>(`${where} [data-save-item="${id}"]`);
 
-function catalogueOf(products: readonly Product[]): Catalogue {
-  useProducts(products);
-  return { ...catalogue };
+/** The maker's catalogue comes by a sync; the saved products follow it as the app's do. */
+async function syncTo(products: readonly Product[]): Promise<void> {
+  useProducts(app.catalogue, products);
+  await fake.settle();
 }
 
-/** Replaces the catalogue by a sync, followed as the app's wiring follows one. */
-function syncTo(products: readonly Product[]): void {
-  const previous = { ...catalogue };
-  records.replaced({ previous, by: "sync" }, catalogueOf(products));
-  myProducts.draw();
+/** The result list of a search that found these ids. */
+async function resultsOf(ids: string[]): Promise<void> {
+  app.session.found(ids, []);
+  await resultList.getItemsList();
 }
 
 beforeEach(async () => {
@@ -47,27 +46,23 @@ beforeEach(async () => {
   fake = installFakePlatform({ autoComplete: true });
   loadShellPage();
   loadPageTemplates("home", "items", "itemdetails");
-  bindResults();
   changePage("home");
   vi.spyOn(window, "scrollTo").mockImplementation(() => {});
   tag = spyOnTag();
-  catalogueOf([product("1"), product("2", { poison: "S5" }), product("3")]);
-  favourites = await createFavourites({ store: fake.keyValue });
-  records = await createSavedRecords({
-    store: fake.keyValue,
-    favourites,
-    catalogue: () => catalogue,
-  });
-  bindSaveToggles({ favourites, titleOf: records.titleOf });
-  bindChangeLines(records);
-  myProducts = createMyProducts({ favourites, records, catalogue: () => catalogue });
-  myProducts.draw();
+  app = owners();
+  const saved = createSavedProducts({ catalogue: app.catalogue });
+  page = createProductPage({ ...app, saved });
+  resultList = createResults({ ...app, product: page, saved });
+  resultList.bind();
+  useProducts(app.catalogue, [product("1"), product("2", { poison: "S5" }), product("3")]);
+  const started: SavedOwners = await saved.start(page.getItemDetails);
+  favourites = started.favourites;
+  await fake.settle();
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  useProducts([]);
 });
 
 describe("My products on home", () => {
@@ -80,7 +75,7 @@ describe("My products on home", () => {
     await favourites.save("3");
     await favourites.save("2");
     await favourites.save("1");
-    syncTo([product("1"), product("2", { poison: "S6" })]);
+    await syncTo([product("1"), product("2", { poison: "S6" })]);
     expect(section().hidden).toBe(false);
     expect(section().querySelector("h2")?.textContent).toBe("My products");
     expect(rowTexts()).toEqual([
@@ -99,7 +94,7 @@ describe("My products on home", () => {
   it("removes a dropped product, records it, and hands the focus to the next row's control", async () => {
     await favourites.save("3");
     await favourites.save("1");
-    syncTo([product("1")]);
+    await syncTo([product("1")]);
     toggleOf("#myProducts", "3")?.focus();
     toggleOf("#myProducts", "3")?.click();
     await fake.settle();
@@ -110,8 +105,7 @@ describe("My products on home", () => {
   });
 
   it("says so when the store refuses a save, and the product stays unsaved", async () => {
-    found(["1", "2"], []);
-    await getItemsList();
+    await resultsOf(["1", "2"]);
     fake.keyValueQuota = 0;
     toggleOf("#productsList1", "2")?.click();
     await fake.settle();
@@ -123,9 +117,9 @@ describe("My products on home", () => {
 
   it("waits for a catalogue before it calls any product dropped", async () => {
     await favourites.save("1");
-    syncTo([]);
+    await syncTo([]);
     expect(section().hidden).toBe(true);
-    syncTo([product("1")]);
+    await syncTo([product("1")]);
     expect(rowTexts()).toEqual(["Kessra Velith 1 | "]);
   });
 
@@ -140,8 +134,7 @@ describe("My products on home", () => {
 
 describe("the save control on the result list", () => {
   it("stands beside each row's link, never inside it, and follows the saved list", async () => {
-    found(["1", "2"], []);
-    await getItemsList();
+    await resultsOf(["1", "2"]);
     const toggle = toggleOf("#productsList1", "2");
     expect(toggle?.closest("a")).toBeNull();
     expect(toggle?.previousElementSibling?.matches("a.productrow[data-itemid='2']")).toBe(true);
@@ -162,27 +155,28 @@ describe("the change lines of a product page", () => {
 
   it("stand above the facts once, then the flag is gone, on home too", async () => {
     await favourites.save("2");
-    syncTo([product("1"), product("2", { poison: "S6", labelsize: "412 KB" }), product("3")]);
-    getItemDetails("2");
+    await syncTo([product("1"), product("2", { poison: "S6", labelsize: "412 KB" }), product("3")]);
+    page.getItemDetails("2");
     expect(lines()).toEqual(["Poison: S5 → S6", "Label: new document, 412 KB"]);
     const details = document.getElementById("productDetails");
     expect(details?.firstElementChild?.matches(".changelines")).toBe(true);
+    await fake.settle();
     expect(rowTexts()).toEqual(["Kessra Velith 2 | "]);
-    getItemDetails("2");
+    page.getItemDetails("2");
     expect(lines()).toEqual([]);
   });
 
   it("are plain text, whatever a record holds", async () => {
     await favourites.save("2");
-    syncTo([product("2", { poison: "<img src=x onerror=alert(1)>" })]);
-    getItemDetails("2");
+    await syncTo([product("2", { poison: "<img src=x onerror=alert(1)>" })]);
+    page.getItemDetails("2");
     expect(lines()).toEqual(["Poison: S5 → <img src=x onerror=alert(1)>"]);
     expect(document.querySelector("#productDetails .changelines img")).toBeNull();
   });
 
-  it("are none for a product opened with nothing saved", () => {
-    records.replaced({ previous: emptyCatalogue(), by: "sync" }, catalogue);
-    getItemDetails("1");
+  it("are none for a product opened with nothing saved", async () => {
+    await syncTo([product("1", { poison: "S9" })]);
+    page.getItemDetails("1");
     expect(lines()).toEqual([]);
     expect(toggleOf("#productDetails", "1")?.getAttribute("aria-pressed")).toBe("false");
   });

@@ -3,10 +3,17 @@
 // last sync until the grower has seen its page. Both are worked out on the device as the
 // catalogue is replaced, and stored, so that they hold offline and after a restart.
 
-import type { Catalogue, ItemRecord, Replacement } from "../catalogue/records.ts";
+import type { CatalogueReplaced } from "../catalogue/catalogue.ts";
+import type { ItemRecord } from "../catalogue/records.ts";
 import type { KeyValueStore } from "../platform/definitions.ts";
 import type { Favourites } from "./favourites.ts";
-import { type Change, mergeChanges, productFinder, recordChanges } from "./record-changes.ts";
+import {
+  type CatalogueLists,
+  type Change,
+  mergeChanges,
+  productFinder,
+  recordChanges,
+} from "./record-changes.ts";
 
 export const SAVED_ROWS_KEY = "savedRows";
 export const SAVED_CHANGES_KEY = "savedChanges";
@@ -27,7 +34,7 @@ export interface SavedRecords {
    * Follows a replacement of the catalogue (`current` is the one now in memory); tells no
    * listener, as what shows the saved products is drawn anew after every replacement.
    */
-  replaced(replacement: Replacement, current: Readonly<Catalogue>): void;
+  replaced(replacement: CatalogueReplaced, current: CatalogueLists): void;
   /** After each change of the rows or the changes but a replacement's; gives back its removal. */
   onChange(listener: () => void): () => void;
 }
@@ -36,7 +43,7 @@ export interface SavedRecordsDeps {
   store: KeyValueStore;
   favourites: Favourites;
   /** The catalogue in memory, for a product saved now. */
-  catalogue: () => Readonly<Catalogue>;
+  catalogue: CatalogueLists;
   log?: (message: string) => void;
 }
 
@@ -127,7 +134,7 @@ export async function createSavedRecords({
   }
 
   favourites.onChange(() => {
-    let changed = updateRows(productFinder(catalogue()));
+    let changed = updateRows(productFinder(catalogue));
     for (const map of [rows, changes]) {
       for (const id of [...map.keys()]) {
         if (favourites.isSaved(id)) continue;
@@ -140,7 +147,7 @@ export async function createSavedRecords({
 
   return {
     lastKnown: (itemId) => rows.get(itemId),
-    titleOf: (itemId) => (productFinder(catalogue())(itemId)?.item ?? rows.get(itemId))?.title,
+    titleOf: (itemId) => (productFinder(catalogue)(itemId)?.item ?? rows.get(itemId))?.title,
     changesOf: (itemId) => changes.get(itemId) ?? [],
     seen(itemId) {
       if (changes.delete(itemId)) keep();

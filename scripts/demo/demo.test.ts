@@ -1,20 +1,33 @@
-// The committed demo: the catalogue and the thumbnails in the repository are what the
-// generator makes, the app finds a thumbnail for every brand tag but the deliberate few,
-// and publishing accepts the catalogue.
+// The committed demo: the catalogue, the thumbnails and the documents in the repository are
+// what the generator makes, the app finds a thumbnail for every brand tag but the deliberate
+// few, every document a record names is a PDF of the size the record gives, and publishing
+// accepts the catalogue.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { PDFDocument } from "pdf-lib";
 import { afterAll, describe, expect, it } from "vitest";
 import { validate } from "../../service/publish/publish.ts";
 import { DEMO, makeCatalogue } from "./catalogue.ts";
+import { KIND_NAMES, makeDemoSite, plainText } from "./documents.ts";
 import { formatJson } from "./json.ts";
 import { renderThumbnail } from "./thumbnails.ts";
 
 const root = join(import.meta.dirname, "../..");
 const sourcePath = join(root, "service/demo/catalogue.json");
 const thumbtags = join(root, "app/images/thumbtags");
+const siteDir = join(root, "service/demo/site");
 const demo = makeCatalogue(DEMO);
-const { products } = demo.source;
+const site = await makeDemoSite(demo.source.products);
+const { products } = site;
+
+function filesUnder(directory: string, prefix = ""): string[] {
+  return readdirSync(join(directory, prefix), { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? filesUnder(directory, `${prefix}/${entry.name}`)
+      : [`${prefix}/${entry.name}`],
+  );
+}
 
 /** The app's thumbnail name for a brand tag, "" for none (its rule, restated as the oracle). */
 function tagName(brandtag: string): string {
@@ -28,7 +41,44 @@ describe("the committed demo", () => {
     "the committed demo differs from the generator's: run node --import tsx scripts/demo/make.ts";
 
   it("is the generator's demo, byte for byte", () => {
-    expect(readFileSync(sourcePath, "utf8") === formatJson(demo.source), stale).toBe(true);
+    const source = { ...demo.source, products };
+    expect(readFileSync(sourcePath, "utf8") === formatJson(source), stale).toBe(true);
+  });
+
+  it("holds the generator's documents, byte for byte, and nothing else", () => {
+    expect(filesUnder(siteDir).sort()).toEqual(site.documents.map((d) => d.path).sort());
+    for (const { path, bytes } of site.documents) {
+      expect(readFileSync(join(siteDir, path)).equals(bytes), `${path}: ${stale}`).toBe(true);
+    }
+  });
+
+  it("gives every document a PDF that opens, names its product and kind, and is the size its record says", async () => {
+    const kinds = [
+      ["msds", "msdssize"],
+      ["label", "labelsize"],
+      ["permit", "permitsize"],
+    ] as const;
+    let checked = 0;
+    for (const p of products) {
+      for (const [kind, sizeField] of kinds) {
+        if (p[kind] === "") continue;
+        const bytes = readFileSync(join(siteDir, p[kind]));
+        const pdf = await PDFDocument.load(bytes, { updateMetadata: false });
+        expect(pdf.getPageCount()).toBeGreaterThan(0);
+        expect(pdf.getTitle()).toContain(KIND_NAMES[kind]);
+        expect(pdf.getTitle()).toContain(plainText(p.title));
+        expect(p[sizeField]).toBe(`${Math.max(1, Math.round(bytes.length / 1024))} KB`);
+        checked += 1;
+      }
+    }
+    expect(checked).toBe(site.documents.length);
+    // Sizes differ from one document to the next, as real ones do.
+    expect(new Set(products.map((p) => p.labelsize)).size).toBeGreaterThan(2);
+  });
+
+  it("keeps its documents small enough to be committed", () => {
+    const bytes = site.documents.reduce((sum, d) => sum + d.bytes.length, 0);
+    expect(bytes).toBeLessThan(3 * 1024 * 1024);
   });
 
   it("packages a thumbnail for every brand tag but the deliberate few, and nothing else", () => {

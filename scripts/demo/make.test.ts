@@ -1,10 +1,11 @@
 import { execFile } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { CatalogueSource } from "../../service/publish/source.ts";
 import { makeCatalogue } from "./catalogue.ts";
+import { sizeText } from "./record.ts";
 
 const SCRIPT = join(import.meta.dirname, "make.ts");
 const work = mkdtempSync(join(tmpdir(), "vintrel-make-"));
@@ -48,11 +49,35 @@ describe.concurrent("make.ts", { timeout: 60_000 }, () => {
     expect(readdirSync(folder).sort()).toEqual(expected.art.map((a) => `${a.file}.png`).sort());
   });
 
+  it("writes the documents of a catalogue into the folder given, each record sized by its file", async () => {
+    const out = join(work, "documented.json");
+    const folder = join(work, "site");
+    const args = ["--products", "12", "--seed", "s2", "--out", out, "--documents", folder];
+    const { code, stdout } = await make(args);
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/\d+ documents, [\d.]+ kB, in /);
+    for (const p of read(out).products) {
+      for (const [path, size] of [
+        [p.msds, p.msdssize],
+        [p.label, p.labelsize],
+        [p.permit, p.permitsize],
+      ] as const) {
+        if (path !== "") expect(size).toBe(sizeText(statSync(join(folder, path)).size));
+      }
+    }
+  });
+
   it.each([["--help"], ["-h"]])("%s lists every option and writes nothing", async (flag) => {
     const { code, stdout, stderr } = await make([flag, "--out", join(work, "never.json")]);
     expect(stderr).toBe("");
     expect(code).toBe(0);
-    for (const option of ["--products N", "--seed S", "--out FILE", "--thumbnails DIR"]) {
+    for (const option of [
+      "--products N",
+      "--seed S",
+      "--out FILE",
+      "--thumbnails DIR",
+      "--documents DIR",
+    ]) {
       expect(stdout).toContain(option);
     }
     expect(readdirSync(work)).not.toContain("never.json");

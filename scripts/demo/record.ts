@@ -32,10 +32,17 @@ export interface Placement {
   relatedproducts: string[];
 }
 
-/** "245 KB", or "1.2 MB" from 1,000 KB up. */
+const KIB = 1024;
+
+/** A document's size as the product page shows it: "245 KB", or "1.2 MB" from 1,000 KB up. */
+export function sizeText(bytes: number): string {
+  const kb = Math.max(1, Math.round(bytes / KIB));
+  return kb < 1000 ? `${kb} KB` : `${(kb / KIB).toFixed(1)} MB`;
+}
+
+/** A size for a document that no file stands for: the catalogues of tests and benchmarks. */
 function size(rng: Random, minKb: number, maxKb: number): string {
-  const kb = rng.int(minKb, maxKb);
-  return kb < 1000 ? `${kb} KB` : `${(kb / 1024).toFixed(1)} MB`;
+  return sizeText(rng.int(minKb, maxKb) * KIB);
 }
 
 function document(rng: Random, present: boolean, path: string, minKb: number, maxKb: number) {
