@@ -1,16 +1,19 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { keepSaved } from "./app.ts";
 import { documentRows } from "./browse/product-table.ts";
-import { catalogue, replaceCatalogue } from "./catalogue/records.ts";
+import { type CatalogueOwner, createCatalogue } from "./catalogue/catalogue.ts";
+import type { ItemRecord } from "./catalogue/records.ts";
 import { createDocumentShelf, type DocumentShelf } from "./documents/shelf.ts";
 import { createFavourites, type Favourites } from "./saved/favourites.ts";
 import type { FakePlatform } from "./testing/fake-platform.ts";
+import { heldCatalogue } from "./testing/owners.ts";
 import { product, useProducts } from "./testing/products.ts";
 import { installFakePlatform } from "./testing/shell-page.ts";
 
 let fake: FakePlatform;
 let shelf: DocumentShelf;
 let favourites: Favourites;
+let catalogue: CatalogueOwner;
 
 const addressesOf = (id: string) =>
   documentRows(catalogue.gItems.find((item) => item.itemid === id) ?? product(id).item, "").map(
@@ -23,18 +26,19 @@ const downloaded = () =>
 
 beforeEach(async () => {
   fake = installFakePlatform({ autoComplete: true });
-  useProducts([product("1"), product("2")]);
+  catalogue = createCatalogue();
+  useProducts(catalogue, [product("1"), product("2")]);
   for (const id of ["1", "2"]) {
     for (const address of addressesOf(id)) fake.servedDocuments.set(address, "%PDF");
   }
   shelf = createDocumentShelf({
     documents: fake.documents,
     alerts: fake.alerts,
-    documentsOf: (item) => documentRows(item, ""),
+    documentsOf: (item: ItemRecord) => documentRows(item, ""),
     log: fake.debug.log,
   });
   favourites = await createFavourites({ store: fake.keyValue });
-  keepSaved(shelf, favourites);
+  keepSaved(shelf, favourites, catalogue);
   await fake.flush();
 });
 
@@ -52,11 +56,15 @@ describe("the saved products' documents", () => {
     await favourites.save("1");
     await fake.flush();
     const label = product("1", { labelsize: "2.0 MB" });
-    replaceCatalogue({ ...catalogue, gItems: [label.item, ...catalogue.gItems.slice(1)] }, "load");
+    const next = {
+      ...heldCatalogue(catalogue),
+      gItems: [label.item, ...catalogue.gItems.slice(1)],
+    };
+    catalogue.replace(next, "load");
     await fake.flush();
     expect(downloaded()).toHaveLength(3);
 
-    replaceCatalogue({ ...catalogue }, "sync");
+    catalogue.replace(heldCatalogue(catalogue), "sync");
     await fake.flush();
     expect(downloaded()).toEqual([...addressesOf("1"), addressesOf("1")[1]]);
     expect(fake.keptDocuments.get(addressesOf("1")[1] ?? "")?.note).toBe("2.0 MB");

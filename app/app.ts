@@ -1,51 +1,78 @@
-// The logic module: builds the app's flows, connects them and binds the pages. The shell
-// loads it on its import schedule and must not import it, so what the shell calls is handed
-// back to it as actions once this module has run; everything else is bound on the body
-// container.
-import { bindDocumentPlaces } from "./browse/document-places.ts";
-import { bindHome, setHomePage, showNoCatalogue } from "./browse/home.ts";
+// The logic module: builds the owners of the app's state, connects the flows and the pages to
+// them and hands each what it uses. Nothing runs on import. The shell loads this module on its
+// import schedule and must not import it, so what the shell calls is handed back to it as
+// actions; everything else is bound on the body container.
+
+import { followDocumentPlaces } from "./browse/document-places.ts";
+import { createHome } from "./browse/home.ts";
 import { createInformationPages } from "./browse/information.ts";
 import { bindOutwardLinks, loadBrowserURL } from "./browse/outward.ts";
 import { bindPhoneLinks, phoneNumTracking } from "./browse/phone.ts";
-import { bindProductPage, getItemDetails, productPosition } from "./browse/product.ts";
+import { createProductPage, productPosition } from "./browse/product.ts";
 import { documentRows } from "./browse/product-table.ts";
-import { bindResults, getItemsList } from "./browse/results.ts";
-import { prepareCatalogueIndex } from "./browse/search.ts";
+import { createResultPager } from "./browse/result-pager.ts";
+import { createResults } from "./browse/results.ts";
+import { type CatalogueIndex, createSearch, createSearchIndex } from "./browse/search.ts";
+import { createSearchSession } from "./browse/search-session.ts";
 import { bindBrandTagPictures } from "./browse/thumbnails.ts";
-import { dialogSlot, SYNC_SLOT } from "./catalogue/dialogs.ts";
+import { type CatalogueOwner, createCatalogue } from "./catalogue/catalogue.ts";
+import { dialogSlot, NOTICE_SLOT, SYNC_SLOT } from "./catalogue/dialogs.ts";
 import { createStartupLoad, type LoadSteps } from "./catalogue/load.ts";
 import { createSyncOffer } from "./catalogue/offer.ts";
-import { catalogue, type ItemRecord, onCatalogueReplaced } from "./catalogue/records.ts";
+import type { ItemRecord } from "./catalogue/records.ts";
 import { createSync } from "./catalogue/sync.ts";
-import { getVersion } from "./catalogue/version-check.ts";
+import { createVersionCheck, type VersionCheck } from "./catalogue/version-check.ts";
 import { createDocumentShelf, type DocumentShelf } from "./documents/shelf.ts";
 import { platform } from "./platform/index.ts";
-import { connectSavedProducts } from "./saved/connect.ts";
+import { createSavedProducts, type SavedPieces } from "./saved/connect.ts";
 import type { Favourites } from "./saved/favourites.ts";
 import { drawloader, type LogicActions } from "./shell/startup.ts";
 
+/** The catalogue and the service's versions: what the flows and the pages are built on. */
+export function createOwners() {
+  const catalogue = createCatalogue();
+  const versions = createVersionCheck({ catalogue, noticeSlot: dialogSlot(NOTICE_SLOT) });
+  const session = createSearchSession();
+  const pager = createResultPager();
+  return { catalogue, versions, session, pager };
+}
+
+export type Owners = ReturnType<typeof createOwners>;
+
 /**
- * The catalogue's flows and what follows them: the search index is laid out anew whenever
- * the catalogue in memory is replaced; the home build is each flow's own last step, since
- * its place (after the sync's dialog has closed) is part of the flow.
+ * The catalogue's flows. The home build is each flow's own last step, since its place
+ * (after the sync's dialog has closed) is part of the flow.
  */
-export function connectCatalogue(home: Pick<LoadSteps, "homeBuild" | "showNoCatalogue">) {
-  onCatalogueReplaced(() => void prepareCatalogueIndex());
+export function connectCatalogue({
+  catalogue,
+  versions,
+  ...home
+}: {
+  catalogue: CatalogueOwner;
+  versions: VersionCheck;
+} & Pick<LoadSteps, "homeBuild" | "showNoCatalogue">) {
   // The offer and the progress share one slot: the sync knows from it whether its progress
   // is still on screen.
   const slot = dialogSlot(SYNC_SLOT);
-  const sync = createSync({ slot, homeBuild: home.homeBuild });
-  const offer = createSyncOffer({ slot, sync });
-  const load = createStartupLoad({ ...home, offerSync: offer.getUpdatedDataCheck });
+  const sync = createSync({ catalogue, slot, homeBuild: home.homeBuild });
+  const offer = createSyncOffer({ catalogue, versions, slot, sync });
+  const load = createStartupLoad({ ...home, catalogue, offerSync: offer.getUpdatedDataCheck });
   return { load, offer, sync };
 }
 
-/** The records of the saved products that the catalogue in memory has, in the order saved. */
-function savedItems(favourites: Favourites): ItemRecord[] {
-  return favourites.ids().flatMap((id) => {
-    const item = catalogue.gItems[productPosition(catalogue.gItems, id)];
-    return item ? [item] : [];
-  });
+/** The browsing pages, each handed the owners it reads and the pages it leads to. */
+export function createPages(
+  { catalogue, versions, session, pager }: Owners,
+  index: Pick<CatalogueIndex, "catalogueIndex">,
+  saved?: SavedPieces,
+  documents?: DocumentShelf,
+) {
+  const product = createProductPage({ catalogue, saved, documents });
+  const results = createResults({ catalogue, session, pager, product, saved });
+  const search = createSearch({ index, session, results });
+  const home = createHome({ catalogue, versions, session, search });
+  const information = createInformationPages({ catalogue, phoneNumTracking });
+  return { product, results, search, home, information };
 }
 
 /** The documents of the saved products on the device; nothing kept until `keepSaved` runs. */
@@ -59,49 +86,74 @@ function createShelf(): DocumentShelf {
   });
 }
 
+/** The records of the saved products that the catalogue has, in the order saved. */
+function savedItems(favourites: Favourites, catalogue: CatalogueOwner): ItemRecord[] {
+  return favourites.ids().flatMap((id) => {
+    const item = catalogue.gItems[productPosition(catalogue.gItems, id)];
+    return item ? [item] : [];
+  });
+}
+
 /**
  * Keeps the documents of the saved products anew whenever the list changes and after each
  * sync (a product's document may have a new address or size).
  */
-export function keepSaved(shelf: DocumentShelf, favourites: Favourites): void {
-  const keep = () => void shelf.keep(savedItems(favourites));
+export function keepSaved(
+  shelf: DocumentShelf,
+  favourites: Favourites,
+  catalogue: CatalogueOwner,
+): void {
+  const keep = () => void shelf.keep(savedItems(favourites, catalogue));
   favourites.onChange(keep);
-  onCatalogueReplaced(({ by }) => {
+  catalogue.onReplaced(({ by }) => {
     if (by === "sync") keep();
   });
 }
 
-/** The saved products, with their documents on the device. */
-async function connectSaved(): Promise<void> {
+/** Builds the owners, the flows and the pages of one run, connected; binds nothing. */
+export function wire() {
+  const owners = createOwners();
+  const { catalogue, versions } = owners;
+  const index = createSearchIndex(catalogue);
+  // Laid out anew whenever the catalogue in memory is replaced, within the replacement.
+  catalogue.onReplaced(() => void index.prepare());
   const shelf = createShelf();
-  bindDocumentPlaces(shelf);
-  bindOutwardLinks(shelf);
-  const { favourites } = await connectSavedProducts({ shelf });
-  keepSaved(shelf, favourites);
+  const saved = createSavedProducts({ catalogue, shelf });
+  const pages = createPages(owners, index, saved, shelf);
+  const { load, offer } = connectCatalogue({
+    catalogue,
+    versions,
+    homeBuild: pages.home.setHomePage,
+    showNoCatalogue: pages.home.showNoCatalogue,
+  });
+  const actions: LogicActions = {
+    getVersion: versions.getVersion,
+    getDataFromFile: load.getDataFromFile,
+    frame: {
+      getItemsList: pages.results.getItemsList,
+      getItemDetails: pages.product.getItemDetails,
+      getUpdatedDataCheck: offer.getUpdatedDataCheck,
+      loadBrowserURL,
+      openInformationPage: pages.information.open,
+    },
+  };
+  return { ...owners, index, saved, shelf, pages, load, actions };
 }
 
 export function start(): LogicActions {
-  const { load, offer } = connectCatalogue({ homeBuild: setHomePage, showNoCatalogue });
-  const information = createInformationPages({ phoneNumTracking });
-  bindHome();
-  bindResults();
-  bindProductPage();
-  bindOutwardLinks();
+  const { catalogue, saved, shelf, pages, load, actions } = wire();
+  pages.home.bind();
+  pages.results.bind();
+  pages.product.bind();
+  bindOutwardLinks(shelf);
+  followDocumentPlaces(shelf);
   bindPhoneLinks();
   bindBrandTagPictures();
-  void connectSaved();
+  void saved
+    .start(pages.product.getItemDetails)
+    .then(({ favourites }) => keepSaved(shelf, favourites, catalogue));
   load.readStoredCatalogueAhead();
   // Last: once counted, the loader may hand over to main, which calls the actions below.
   drawloader("App Library js file");
-  return {
-    getVersion,
-    getDataFromFile: load.getDataFromFile,
-    frame: {
-      getItemsList,
-      getItemDetails,
-      getUpdatedDataCheck: offer.getUpdatedDataCheck,
-      loadBrowserURL,
-      openInformationPage: information.open,
-    },
-  };
+  return actions;
 }

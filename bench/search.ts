@@ -14,8 +14,8 @@
 
 import { Window } from "happy-dom";
 import { type Forgiven, forgivingSearch } from "../app/browse/forgiving-search.ts";
-import { catalogueIndex, rankItems } from "../app/browse/search.ts";
-import { catalogue, replaceCatalogue } from "../app/catalogue/records.ts";
+import { createSearchIndex, rankItems } from "../app/browse/search.ts";
+import { createCatalogue } from "../app/catalogue/catalogue.ts";
 import { readReplies } from "../app/catalogue/reply-reading.ts";
 import { APRODUCTS } from "../app/settings.ts";
 import { plainSearch } from "../app/testing/search.ts";
@@ -29,6 +29,9 @@ import { misspell, SLIPS, type Slip } from "./misspellings.ts";
 // here happy-dom's stands in for the browser's.
 Object.assign(globalThis, { document: new Window().document });
 
+const catalogue = createCatalogue();
+const { catalogueIndex } = createSearchIndex(catalogue);
+
 const SIZES = [150, 5_000, 20_000];
 /** The size the targets are set at, and the targets. */
 const TARGET = { products: 5_000, medianMs: 1, ratio: 6, misspeltMs: 5 };
@@ -40,7 +43,7 @@ async function load(products: number): Promise<number> {
   const replies = buildReplies(source, 1);
   const next = await readReplies(DATASETS.map((name) => JSON.stringify(replies[name])));
   if (!next) throw new Error(`The ${products}-product replies do not read as one catalogue`);
-  replaceCatalogue(next);
+  catalogue.replace(next, "load");
   const started = performance.now();
   catalogueIndex();
   return performance.now() - started;

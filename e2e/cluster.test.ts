@@ -1,10 +1,11 @@
 // The deployment of deploy/ run for real: two service processes on one data folder and one
 // PostgreSQL, behind nginx with the repository's site. Everything is asked through nginx.
+import { readFile } from "node:fs/promises";
 import { request } from "node:http";
-import { basename } from "node:path";
+import { basename, join } from "node:path";
 import pg from "pg";
 import { DATASETS } from "../protocol/datasets.ts";
-import { buildApp } from "../service/app.ts";
+import { buildApp, DEFAULT_SITE_DIR } from "../service/app.ts";
 import { publish } from "../service/publish/publish.ts";
 import { searchHit } from "../service/testing/hits.ts";
 import { type Cluster, REPORT_TOKEN, startCluster } from "./cluster.ts";
@@ -79,6 +80,17 @@ const sendHit = (site: string, keyword: string) =>
 const report = (site: string) =>
   send(`${site}report?days=1`, "GET", { authorization: `Bearer ${REPORT_TOKEN}` });
 
+/** Headers of a reply that nginx sends where the service would, which it must send alike. */
+const SERVICE_HEADERS = [
+  "content-type",
+  "content-length",
+  "cache-control",
+  "vary",
+  "x-content-type-options",
+  "access-control-allow-origin",
+  "access-control-expose-headers",
+];
+
 test("a browser syncs the catalogue through nginx and searches it", async ({ page }) => {
   await synced(page);
   await search(page, "Kessra");
@@ -89,17 +101,7 @@ test("nginx sends the data sets with the very bytes and headers the service woul
   cluster,
 }) => {
   const own = buildApp({ logger: false, dataDir: cluster.dataDir });
-  const headers = [
-    "content-type",
-    "content-length",
-    "content-encoding",
-    "etag",
-    "cache-control",
-    "vary",
-    "x-content-type-options",
-    "access-control-allow-origin",
-    "access-control-expose-headers",
-  ];
+  const headers = [...SERVICE_HEADERS, "content-encoding", "etag"];
   try {
     for (const dataset of DATASETS) {
       for (const accept of ["br, gzip", "gzip", "identity"]) {
@@ -132,6 +134,37 @@ test("nginx sends the data sets with the very bytes and headers the service woul
   expect(page.headers["content-encoding"]).toBe("br");
   expect(page.headers["cache-control"]).toBe("no-cache");
   expect((await send(`${cluster.url}internal-snapshots/`, "GET")).status).toBe(404);
+});
+
+test("nginx sends the demo's documents with the bytes and headers the service would", async ({
+  cluster,
+}) => {
+  const own = buildApp({ logger: false, dataDir: cluster.dataDir });
+  const label = "/site/prod/docs/labels/velith-200-ec.pdf";
+  const file = await readFile(join(DEFAULT_SITE_DIR, "prod/docs/labels/velith-200-ec.pdf"));
+  const headers = [...SERVICE_HEADERS, "last-modified"];
+  try {
+    for (const origin of ["capacitor://localhost", "https://localhost", "https://evil.example"]) {
+      const expected = await own.inject({ url: label, headers: { origin } });
+      const reply = await send(`${cluster.url}${label.slice(1)}`, "GET", { origin });
+      expect(reply.status, origin).toBe(200);
+      expect(reply.body.equals(file), origin).toBe(true);
+      for (const name of headers) {
+        expect(reply.headers[name], `${origin}: ${name}`).toEqual(expected.headers[name]);
+      }
+      // nginx writes its tag its own way; it answers its own with 304.
+      const again = await send(`${cluster.url}${label.slice(1)}`, "GET", {
+        "if-none-match": String(reply.headers.etag),
+      });
+      expect(again.status, origin).toBe(304);
+    }
+    for (const missing of ["/site/prod/docs/labels/none.pdf", "/site/prod/docs/", "/site/prod"]) {
+      expect((await own.inject({ url: missing })).statusCode, missing).toBe(404);
+      expect((await send(`${cluster.url}${missing.slice(1)}`, "GET")).status, missing).toBe(404);
+    }
+  } finally {
+    await own.close();
+  }
 });
 
 test("hits sent through each process land in one report", async ({ cluster }) => {

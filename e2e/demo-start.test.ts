@@ -2,13 +2,15 @@
 // and http://localhost:PORT, the address it prints, reaches it in the browser.
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { connect } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
+import { DEFAULT_SITE_DIR } from "../service/app.ts";
 
 const START = join(import.meta.dirname, "../scripts/start.js");
+const LABEL = "/prod/docs/labels/velith-200-ec.pdf";
 
 interface DemoStart {
   port: number;
@@ -85,6 +87,10 @@ test("the demo listens on 127.0.0.1 only, and localhost reaches it in the browse
     }
     await page.goto(`http://localhost:${demo.port}/`);
     await expect(page.locator("#home h1")).toHaveText("Product Search");
+    // The demo's documents come with it, wherever it was started from.
+    const label = await page.request.get(`http://localhost:${demo.port}/site${LABEL}`);
+    expect(label.headers()["content-type"]).toBe("application/pdf");
+    expect((await label.body()).equals(await readFile(join(DEFAULT_SITE_DIR, LABEL)))).toBe(true);
   } finally {
     await demo.stop();
   }

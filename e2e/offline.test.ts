@@ -74,9 +74,18 @@ test.describe("at 360 px", () => {
   });
 });
 
-test("the worker keeps every file of the build and the data sets not at all", async ({ page }) => {
+test("the worker keeps every file of the build, and the data sets and documents not at all", async ({
+  page,
+}) => {
   await synced(page);
   await offlineCopyKept(page);
+  // A document read through the worker's page, as the app reads one to keep it.
+  const read = await page.evaluate(async () => {
+    const reply = await fetch("site/prod/docs/labels/velith-200-ec.pdf");
+    return { status: reply.status, bytes: (await reply.arrayBuffer()).byteLength };
+  });
+  expect(read.status).toBe(200);
+  expect(read.bytes).toBeGreaterThan(0);
   const kept = await page.evaluate(async () => {
     const paths: string[] = [];
     for (const name of await caches.keys()) {

@@ -1,9 +1,11 @@
 import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { DEFAULT_SITE_DIR } from "../service/app.ts";
 import { alertsOf, DEMO_SOURCE, expect, recordOpened, search, synced, test } from "./fixtures.ts";
 
 const demo = JSON.parse(await readFile(DEMO_SOURCE, "utf8")) as {
-  products: { itemid: string; relatedproducts: string[] }[];
+  products: { itemid: string; relatedproducts: string[]; msds: string; msdssize: string }[];
 };
 /** The demo products whose first similar product is in the catalogue. */
 const withSimilar = new Set(
@@ -12,7 +14,6 @@ const withSimilar = new Set(
     .map(({ itemid }) => itemid),
 );
 
-const DOCUMENTS = "https://products.kessra.example/";
 const MAKER = "https://www.kessra.example/";
 const OFFLINE = "Oops! You are offline. Please check your network.";
 
@@ -56,20 +57,39 @@ test("a product, one of its similar products, and back to page 1 of the list", a
 test("a document opens in a new browsing context online, and says so offline", async ({
   page,
   context,
+  baseURL,
 }) => {
-  await context.route(`${DOCUMENTS}**`, (route) =>
-    route.fulfill({ contentType: "application/pdf", body: "%PDF-1.4\n%%EOF\n" }),
-  );
+  const velith = demo.products.find((p) => p.itemid === "77");
+  if (velith === undefined) throw new Error("the demo has no product 77");
+  // The demo's own document, as the service serves it from the demo's site folder.
+  const sds = new URL(`site${velith.msds}`, baseURL).href;
+  const served = await readFile(join(DEFAULT_SITE_DIR, velith.msds));
   await context.route(`${MAKER}**`, (route) =>
     route.fulfill({ contentType: "text/html", body: "<title>Velith</title>" }),
   );
   await synced(page);
   await openProduct(page, "Velith 200", "77");
-  const sds = page.locator("#productDetails [data-label$='(msds)']");
-  await expect(sds.locator("xpath=..")).toHaveText(" (154 KB)");
+  const control = page.locator("#productDetails [data-label$='(msds)']");
+  await expect(control.locator("xpath=..")).toHaveText(` (${velith.msdssize})`);
 
-  const [document] = await Promise.all([page.waitForEvent("popup"), sds.click()]);
-  expect(document.url()).toBe(`${DOCUMENTS}prod/docs/msds/velith-200-ec.pdf`);
+  // What the service sends to the tab the link opened. The tab's own view of a PDF is the
+  // browser's viewer page, so the reply is read on its way there.
+  const replies: { status: number; type: string | undefined; body: Buffer }[] = [];
+  await context.route(sds, async (route) => {
+    const reply = await route.fetch();
+    replies.push({
+      status: reply.status(),
+      type: reply.headers()["content-type"],
+      body: await reply.body(),
+    });
+    await route.fulfill({ response: reply });
+  });
+  const [document] = await Promise.all([page.waitForEvent("popup"), control.click()]);
+  await expect.poll(() => replies.length).toBe(1);
+  expect(document.url()).toBe(sds);
+  expect(replies[0]?.status).toBe(200);
+  expect(replies[0]?.type).toBe("application/pdf");
+  expect(replies[0]?.body.equals(served)).toBe(true);
   await document.close();
   // The description's first link leaves the same way; the app stays where it was.
   const [information] = await Promise.all([

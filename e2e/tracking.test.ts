@@ -11,7 +11,6 @@ import { startService, stopAfterBrowser } from "./fixtures.ts";
 
 const run = promisify(execFile);
 const REPOSITORY = join(import.meta.dirname, "..");
-const DOCUMENTS = "https://products.kessra.example/";
 const NO_PRODUCTS = "No product(s) found. Please put in a keyword to search.";
 /** Finds nothing, and would add and change parameters if it went out unencoded. */
 const HOSTILE = "a&b=c#d%e+f";
@@ -56,9 +55,6 @@ test("a journey's hits reach the collector's store and the maker's report", asyn
 }) => {
   const service = await startService();
   try {
-    await context.route(`${DOCUMENTS}**`, (route) =>
-      route.fulfill({ contentType: "application/pdf", body: "%PDF-1.4\n%%EOF\n" }),
-    );
     const alerts: string[] = [];
     page.on("dialog", (dialog) => {
       alerts.push(dialog.message());

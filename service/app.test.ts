@@ -6,9 +6,9 @@ import { dirname, join } from "node:path";
 import { Writable } from "node:stream";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
-import inject from "light-my-request";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
+import { sendRaw } from "./testing/raw-request.ts";
 
 // A temporary app folder, with a secret and a folder of secrets beside it that no request may
 // reach, and symlinks inside that point at them.
@@ -59,21 +59,6 @@ afterAll(async () => {
   await app.close();
   await rm(base, { recursive: true, force: true });
 });
-
-/**
- * Sends `target` exactly as written. app.inject parses the address as a URL first, which
- * resolves dot segments and turns backslashes into slashes, so the hostile forms would never
- * reach the service through it.
- */
-function sendRaw(method: "GET" | "HEAD", target: string) {
-  return inject(
-    (req, res) => {
-      req.url = target;
-      app.routing(req, res);
-    },
-    { method, url: "/" },
-  );
-}
 
 describe("GET /healthz", () => {
   it("answers ok and no data version yet", async () => {
@@ -226,14 +211,14 @@ describe("paths that lead out of the app folder", () => {
     ["/%zz", 400],
   ])("%s", async (target, status) => {
     for (const method of ["GET", "HEAD"] as const) {
-      const reply = await sendRaw(method, target);
+      const reply = await sendRaw(app, method, target);
       expect(reply.statusCode, method).toBe(status);
       expect(reply.body).not.toContain(SECRET);
     }
   });
 
   it("refuses the absolute path of a file outside", async () => {
-    const reply = await sendRaw("GET", join(base, "secret.txt"));
+    const reply = await sendRaw(app, "GET", join(base, "secret.txt"));
     expect(reply.statusCode).toBe(404);
   });
 });

@@ -6,7 +6,7 @@
 import { escapeMarkup } from "../../protocol/escape.ts";
 import { type ItemRecord, SHOW_ALL } from "../catalogue/records.ts";
 import { region } from "../shell/view.ts";
-import { chooseBusinessLine } from "./search-session.ts";
+import type { SearchSession } from "./search-session.ts";
 
 export const TICK_ICON = "./images/tick.png";
 export const CIRCLE_ICON = "./images/circle.png";
@@ -88,9 +88,13 @@ function setIcon(icon: Element, ticked: boolean): void {
 }
 
 /** A row's icon was touched: it alone is ticked and its value is the filter in force. */
-export function getSelectedFilterValues(icon: Element, value: string): void {
+export function getSelectedFilterValues(
+  icon: Element,
+  value: string,
+  session: Pick<SearchSession, "chooseBusinessLine">,
+): void {
   const list = icon.closest("#selectionOptions") ?? region("selectionOptions");
   for (const other of list.querySelectorAll("button[data-value]")) setIcon(other, false);
   setIcon(icon, true);
-  chooseBusinessLine(value);
+  session.chooseBusinessLine(value);
 }

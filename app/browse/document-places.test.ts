@@ -2,16 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createDocumentShelf, type DocumentShelf } from "../documents/shelf.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { spyOnTag } from "../testing/hits.ts";
+import { owners } from "../testing/owners.ts";
 import { product, useProducts } from "../testing/products.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { bindDocumentPlaces, ON_DEVICE, ONLINE_ONLY } from "./document-places.ts";
+import { followDocumentPlaces, ON_DEVICE, ONLINE_ONLY } from "./document-places.ts";
 import { bindOutwardLinks, OFFLINE } from "./outward.ts";
-import { bindProductPage, getItemDetails } from "./product.ts";
+import { createProductPage, type ProductPage } from "./product.ts";
 import { documentRows } from "./product-table.ts";
 
 let fake: FakePlatform;
 let shelf: DocumentShelf;
 let tag: ReturnType<typeof spyOnTag>;
+let page: ProductPage;
+const getItemDetails = (itemId: string) => page.getItemDetails(itemId);
 
 const details = () => document.getElementById("productDetails") as HTMLElement;
 const velith = product("77").item;
@@ -45,10 +48,12 @@ beforeEach(async () => {
     documentsOf: (item) => documentRows(item, ""),
     log: fake.debug.log,
   });
-  bindProductPage();
+  const app = owners();
+  page = createProductPage({ ...app, documents: shelf });
+  page.bind();
   bindOutwardLinks(shelf);
-  bindDocumentPlaces(shelf);
-  useProducts([product("77")]);
+  followDocumentPlaces(shelf);
+  useProducts(app.catalogue, [product("77")]);
   await fake.flush();
 });
 

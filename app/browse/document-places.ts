@@ -14,17 +14,15 @@ export const ONLINE_ONLY = "Online only";
 /** The attribute of the words, which name the document they describe. */
 const PLACE = "data-document-place";
 
-type Places = Pick<DocumentShelf, "isStored" | "isOutdated">;
+export type DocumentPlaces = Pick<DocumentShelf, "isStored" | "isOutdated">;
 
-let places: Places | undefined;
-
-export function placeText(shelf: Places, address: string): string {
+export function placeText(shelf: DocumentPlaces, address: string): string {
   if (!shelf.isStored(address)) return ONLINE_ONLY;
   return shelf.isOutdated(address) ? EARLIER_ON_DEVICE : ON_DEVICE;
 }
 
 /** Writes, or writes anew, the place of each document within the container. */
-export function showDocumentPlaces(container: ParentNode, shelf: Places): void {
+export function showDocumentPlaces(container: ParentNode, shelf: DocumentPlaces): void {
   container.querySelectorAll(`[${DOCUMENT_LINK}]`).forEach((control, index) => {
     const cell = control.parentElement;
     if (!cell) return;
@@ -42,13 +40,7 @@ export function showDocumentPlaces(container: ParentNode, shelf: Places): void {
   });
 }
 
-/** The product page's documents say where they are, from the product page drawn next. */
-export function bindDocumentPlaces(shelf: DocumentShelf): void {
-  places = shelf;
+/** A product page open while a document arrives or goes says so at once. */
+export function followDocumentPlaces(shelf: DocumentShelf): void {
   shelf.onChange(() => showDocumentPlaces(region("productDetails"), shelf));
-}
-
-/** Called by the product page once its table is in. */
-export function markDocumentPlaces(container: ParentNode): void {
-  if (places) showDocumentPlaces(container, places);
 }

@@ -1,26 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  catalogue,
-  emptyCatalogue,
-  type ItemRecord,
-  lastSyncDate,
-  replaceCatalogue,
-  type Version,
-} from "../catalogue/records.ts";
+import type { ItemRecord, Version } from "../catalogue/records.ts";
+import { changeCatalogue, owners, type TestOwners } from "../testing/owners.ts";
 import { item as product } from "../testing/search.ts";
 import { loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
-import { bindHome, filterValues, getFilterValues, setHomePage } from "./home.ts";
+import { createHome, type Home } from "./home.ts";
 import { displayMostRecent, RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
-import { begin, searchSession, startAfresh } from "./search-session.ts";
 
-const search = vi.hoisted(() => vi.fn());
+const search = vi.fn();
 // The service's data version, as a version reply of this run would have given it.
-const service = vi.hoisted(() => ({ jsondataVersion: undefined as Version }));
-vi.mock(import("../catalogue/version-check.ts"), async (original) => {
-  const real = await original();
-  return { ...real, serviceState: () => ({ ...real.serviceState(), ...service }) };
-});
-vi.mock("./search.ts", () => ({ searchData: search }));
+const service = { jsondataVersion: undefined as Version };
+let app: TestOwners;
+let home: Home;
 
 function item(businessline: string | undefined): ItemRecord {
   return { ...product({ itemid: "1", title: "Product" }), businessline } as ItemRecord;
@@ -28,9 +18,9 @@ function item(businessline: string | undefined): ItemRecord {
 
 /** A catalogue with these business lines in memory, then the home build. */
 function build(lines: Array<string | undefined>, serviceDataVersion: Version = undefined): void {
-  replaceCatalogue({ ...catalogue, gItems: lines.map(item) });
+  changeCatalogue(app.catalogue, { gItems: lines.map(item) });
   service.jsondataVersion = serviceDataVersion;
-  setHomePage();
+  home.setHomePage();
 }
 
 function el(id: string): HTMLElement {
@@ -64,10 +54,10 @@ function touchRow(text: string): void {
 beforeEach(() => {
   loadShellPage();
   loadPageTemplates("home", "items", "itemdetails");
-  bindHome();
+  app = owners({ products: { gUpdateDate: "12/03/2024", dataVersion: 7 }, service });
+  home = createHome({ ...app, search: { searchData: search } });
+  home.bind();
   search.mockReset();
-  replaceCatalogue({ ...emptyCatalogue(), gUpdateDate: "12/03/2024", dataVersion: 7 });
-  startAfresh();
 });
 
 describe("the filter list", () => {
@@ -93,7 +83,7 @@ describe("the filter list", () => {
     expect(rows()).toEqual(["*Show All Items", line]);
     expect(el("selectionOptions").querySelectorAll("img")).toHaveLength(2);
     touchRow(line);
-    expect(searchSession.gSelectedFilterValue).toBe(line);
+    expect(app.session.gSelectedFilterValue).toBe(line);
   });
 
   it("gives every icon a name of its own", () => {
@@ -109,12 +99,12 @@ describe("choosing a filter", () => {
   it("ticks the touched row alone and puts its value in force", () => {
     build(["Turf", "Crop Protection", "Horticulture"]);
     touchRow("Crop Protection & Seeds");
-    expect(searchSession.gSelectedFilterValue).toBe("Crop Protection");
+    expect(app.session.gSelectedFilterValue).toBe("Crop Protection");
     expect(rows()).toEqual(["Show All Items", "*Crop Protection & Seeds", "Horticulture", "Turf"]);
     touchRow("Crop Protection & Seeds");
     expect(rows()).toEqual(["Show All Items", "*Crop Protection & Seeds", "Horticulture", "Turf"]);
     touchRow("Show All Items");
-    expect(searchSession.gSelectedFilterValue).toBe("showall");
+    expect(app.session.gSelectedFilterValue).toBe("showall");
     expect(rows()).toEqual(["*Show All Items", "Crop Protection & Seeds", "Horticulture", "Turf"]);
     expect(search).not.toHaveBeenCalled();
   });
@@ -122,7 +112,7 @@ describe("choosing a filter", () => {
   it("does not react to a touch on a row's text", () => {
     build(["Turf"]);
     el("selectionOptions").querySelectorAll("td")[3]?.click();
-    expect(searchSession.gSelectedFilterValue).toBe("showall");
+    expect(app.session.gSelectedFilterValue).toBe("showall");
     expect(rows()).toEqual(["*Show All Items", "Turf"]);
   });
 
@@ -144,8 +134,8 @@ describe("choosing a filter", () => {
       touchRow("Turf");
       build(next);
       expect(rows()).toEqual(expected);
-      expect(searchSession.gSelectedFilterValue).toBe(selected);
-      expect(filterValues()).toEqual([...next].sort());
+      expect(app.session.gSelectedFilterValue).toBe(selected);
+      expect(home.filterValues()).toEqual([...next].sort());
     },
   );
 });
@@ -159,22 +149,22 @@ describe("the last-sync value", () => {
     { service: undefined, local: 7, outdated: false },
     { service: 8, local: undefined, outdated: false },
   ])("service $service, local $local: outdated $outdated", ({ service, local, outdated }) => {
-    replaceCatalogue({ ...catalogue, dataVersion: local });
+    changeCatalogue(app.catalogue, { dataVersion: local });
     build(["Turf"], service);
     expect(el("lastSyncDate").textContent).toBe(`12/03/2024 v${local ?? ""}`);
     expect(el("lastSyncDate").classList.contains("outdated")).toBe(outdated);
-    expect(lastSyncDate()).toBe("12/03/2024");
+    expect(app.catalogue.lastSyncDate()).toBe("12/03/2024");
   });
 
   it("loses the red when a later build finds the catalogue current", () => {
     build([], 8);
-    replaceCatalogue({ ...catalogue, dataVersion: 8 });
+    changeCatalogue(app.catalogue, { dataVersion: 8 });
     build([], 8);
     expect(el("lastSyncDate").classList.contains("outdated")).toBe(false);
   });
 
   it("writes the date as text", () => {
-    replaceCatalogue({ ...catalogue, gUpdateDate: "<b>1/1/2024</b>" });
+    changeCatalogue(app.catalogue, { gUpdateDate: "<b>1/1/2024</b>" });
     build([]);
     expect(el("lastSyncDate").textContent).toBe("<b>1/1/2024</b> v7");
   });
@@ -192,8 +182,8 @@ describe("the recent searches", () => {
   }
 
   it("draws the terms newest first in all three regions", () => {
-    begin("a");
-    begin("b");
+    app.session.begin("a");
+    app.session.begin("b");
     build(["Turf"]);
     for (const id of RECENT_SEARCH_REGIONS) {
       expect(drawn(id)).toEqual({
@@ -205,8 +195,8 @@ describe("the recent searches", () => {
 
   it("shows a term holding mark-up as text and searches for it exactly", () => {
     const term = `<img src=x onerror="alert(1)">&amp;`;
-    begin(term);
-    displayMostRecent();
+    app.session.begin(term);
+    displayMostRecent(app.session.gMostRecent);
     expect(drawn("mostRecentSearch1")).toEqual({
       text: `Recent\u00a0Searches:\u00a0\u00a0${term}`,
       terms: [term],
@@ -217,26 +207,26 @@ describe("the recent searches", () => {
   });
 
   it("runs the search for a term touched after a redraw, once", () => {
-    begin("a");
-    displayMostRecent();
-    begin("b");
-    displayMostRecent();
-    bindHome();
+    app.session.begin("a");
+    displayMostRecent(app.session.gMostRecent);
+    app.session.begin("b");
+    displayMostRecent(app.session.gMostRecent);
+    home.bind();
     (el("mostRecentSearch2").querySelectorAll("[data-term]")[1] as HTMLElement).click();
     expect(search).toHaveBeenCalledExactlyOnceWith("a");
   });
 
   it("leaves the regions as they were when there are none", () => {
     el("mostRecentSearch").textContent = "kept";
-    getFilterValues();
+    home.getFilterValues();
     expect(el("mostRecentSearch").textContent).toBe("kept");
     expect(el("mostRecentSearch1").textContent).toBe("");
   });
 
   it("skips a region whose page is not there", () => {
     el("itemdetails").remove();
-    begin("a");
-    displayMostRecent();
+    app.session.begin("a");
+    displayMostRecent(app.session.gMostRecent);
     expect(drawn("mostRecentSearch").terms).toEqual(["a"]);
   });
 });

@@ -3,7 +3,7 @@
 // lists them) and opens them through here.
 
 import type { InformationTextName } from "../../protocol/information-texts.ts";
-import { catalogue } from "../catalogue/records.ts";
+import type { CatalogueOwner } from "../catalogue/catalogue.ts";
 import { nestHeadings } from "../shell/headings.ts";
 import { changePage } from "../shell/navigation.ts";
 import { setRichText } from "../shell/richtext.ts";
@@ -19,8 +19,10 @@ export interface InformationPages {
 }
 
 export function createInformationPages({
+  catalogue,
   phoneNumTracking,
 }: {
+  catalogue: CatalogueOwner;
   /** Rewrites the phone links of the contact page. */
   phoneNumTracking: () => void;
 }): InformationPages {
@@ -28,7 +30,7 @@ export function createInformationPages({
     open(text, page) {
       const textRegion = byId(text);
       if (textRegion) {
-        setRichText(textRegion, htmlUnescape(catalogue[text]));
+        setRichText(textRegion, htmlUnescape(catalogue.informationText(text)));
         // Under the page's own level-one heading.
         nestHeadings(textRegion, 1);
       }

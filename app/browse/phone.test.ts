@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
+import { createCatalogue } from "../catalogue/catalogue.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { spyOnTag } from "../testing/hits.ts";
+import { changeCatalogue } from "../testing/owners.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import { createInformationPages } from "./information.ts";
 import { bindPhoneLinks, DIAL_DELAY_MS, phoneNumber, phoneNumTracking, xtMed } from "./phone.ts";
@@ -42,8 +43,9 @@ describe("the phone links", () => {
   const contact = `<p>Phone: <a href="tel:+61255501234">+61 (0)2 5550 1234</a></p><p><a href="mailto:a@b.example">mail</a></p>`;
 
   function openContact(text = contact): HTMLAnchorElement {
-    replaceCatalogue({ ...catalogue, Contact: text });
-    createInformationPages({ phoneNumTracking }).open("Contact", "contact");
+    const catalogue = createCatalogue();
+    changeCatalogue(catalogue, { Contact: text });
+    createInformationPages({ catalogue, phoneNumTracking }).open("Contact", "contact");
     return document.querySelector("#Contact a") as HTMLAnchorElement;
   }
 

@@ -6,10 +6,11 @@ import { escapeMarkup } from "../../protocol/escape.ts";
 import { usePlatform } from "../platform/index.ts";
 import itemdetails from "../snippets/itemdetails.html?raw";
 import { createFakePlatform, type FakePlatform } from "../testing/fake-platform.ts";
+import { owners, type TestOwners } from "../testing/owners.ts";
 import { refuseOtherHostsPictures } from "../testing/pictures.ts";
 import { product, useProducts } from "../testing/products.ts";
 import { bindOutwardLinks } from "./outward.ts";
-import { bindProductPage, getItemDetails } from "./product.ts";
+import { createProductPage, type ProductPage } from "./product.ts";
 import { bindBrandTagPictures, NO_IMAGE } from "./thumbnails.ts";
 
 declare global {
@@ -19,6 +20,8 @@ declare global {
 }
 
 let fake: FakePlatform;
+let app: TestOwners;
+let page: ProductPage;
 
 const details = () => document.getElementById("productDetails") as HTMLElement;
 const opened = () =>
@@ -26,8 +29,10 @@ const opened = () =>
 
 /** Opens the product with this description, as the service sends it: escaped. */
 function openWith(description: string, changes = {}): HTMLElement {
-  useProducts([product("77", { description: escapeMarkup(description), ...changes })]);
-  getItemDetails("77");
+  useProducts(app.catalogue, [
+    product("77", { description: escapeMarkup(description), ...changes }),
+  ]);
+  page.getItemDetails("77");
   return details().querySelector(".description") as HTMLElement;
 }
 
@@ -38,7 +43,9 @@ beforeEach(() => {
   document.body.innerHTML =
     '<div id="bodycontainer"><div id="bodycontainerbackbutton"></div>' +
     `<div id="breadcrumb-home"></div><div id="itemdetails">${itemdetails}</div></div>`;
-  bindProductPage();
+  app = owners();
+  page = createProductPage(app);
+  page.bind();
   bindOutwardLinks();
   bindBrandTagPictures();
   window.__ran = false;
@@ -97,8 +104,8 @@ describe("the description's links", () => {
 describe("the titles", () => {
   it("format, run nothing, and reach the question as the text the page shows", async () => {
     const title = escapeMarkup('Velith <img src="x" onerror="window.__ran=true"><sup>®</sup> & Co');
-    useProducts([product("77", { title, relatedproducts: ["77"] })]);
-    getItemDetails("77");
+    useProducts(app.catalogue, [product("77", { title, relatedproducts: ["77"] })]);
+    page.getItemDetails("77");
     const heading = details().querySelector("h2") as HTMLElement;
     expect(heading.querySelector("sup")?.textContent).toBe("®");
     expect(heading.querySelector("[onerror]")).toBeNull();
@@ -116,11 +123,11 @@ describe("the titles", () => {
 describe("the pictures", () => {
   it("give a similar product the no-image picture at once, the product its online one", async () => {
     // Neither thumbnail is packaged, and the online picture is of a host this page refuses.
-    useProducts([
+    useProducts(app.catalogue, [
       product("1", { brandtag: "/tags/missing1.jpg", relatedproducts: ["2"] }),
       product("2", { brandtag: "/tags/missing2.jpg" }),
     ]);
-    getItemDetails("1");
+    page.getItemDetails("1");
     const main = details().querySelector("img.productpicture") as HTMLImageElement;
     const similar = document.querySelector("img.relatedpicture") as HTMLImageElement;
     await expect.poll(() => similar.getAttribute("src"), { timeout: 5000 }).toBe(NO_IMAGE);

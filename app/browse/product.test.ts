@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
 import { changePage, currentPage, dostartup, getBackPage } from "../shell/navigation.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { spyOnTag } from "../testing/hits.ts";
+import { changeCatalogue, owners, type TestOwners } from "../testing/owners.ts";
 import { type Product, product, useProducts } from "../testing/products.ts";
 import {
   installFakePlatform,
@@ -11,15 +11,16 @@ import {
   stubActions,
 } from "../testing/shell-page.ts";
 import { bindOutwardLinks, OFFLINE } from "./outward.ts";
-import { bindProductPage, getItemDetails, productPosition } from "./product.ts";
-import { resultPager } from "./result-pager.ts";
-import { bindResults, getItemListPerPagination, getItemsList } from "./results.ts";
-import { found } from "./search-session.ts";
+import { createProductPage, type ProductPage, productPosition } from "./product.ts";
+import { createResults, type Results } from "./results.ts";
 
 /** The default build's product website: the /site of the service that served the app. */
 const SITE = `${location.origin}/site`;
 
 let fake: FakePlatform;
+let app: TestOwners;
+let page: ProductPage;
+let resultList: Results;
 /** What the page held each time an event was recorded. */
 let drawnAtEvent: string[];
 let tag: ReturnType<typeof spyOnTag>;
@@ -39,8 +40,11 @@ beforeEach(() => {
   fake = installFakePlatform({ autoComplete: true });
   loadShellPage();
   loadPageTemplates("home", "items", "itemdetails");
-  bindResults();
-  bindProductPage();
+  app = owners();
+  page = createProductPage(app);
+  resultList = createResults({ ...app, product: page });
+  resultList.bind();
+  page.bind();
   bindOutwardLinks();
   drawnAtEvent = [];
   tag = spyOnTag();
@@ -73,8 +77,11 @@ describe("finding the product", () => {
 
 describe("getItemDetails", () => {
   it("scrolls at once, records the event before drawing, draws the page and shows it", () => {
-    useProducts([product("1"), product("77", { title: "Velith &amp; Co &lt;b&gt;X&lt;/b&gt;" })]);
-    getItemDetails("77");
+    useProducts(app.catalogue, [
+      product("1"),
+      product("77", { title: "Velith &amp; Co &lt;b&gt;X&lt;/b&gt;" }),
+    ]);
+    page.getItemDetails("77");
     expect(window.scrollTo).toHaveBeenCalledWith({ top: 0, behavior: "instant" });
     expect(events()).toEqual(["Velith & Co <b>X</b> (product page)"]);
     expect(drawnAtEvent).toEqual([""]);
@@ -86,8 +93,8 @@ describe("getItemDetails", () => {
   it("shows the first of two entries sharing an id, with the ingredients entry at its position", () => {
     const first = product("5", { title: "First", poison: "S5" });
     const second = product(" 5 ", { title: "Second", poison: "S7" });
-    useProducts([product("1"), first, second]);
-    getItemDetails("5 ");
+    useProducts(app.catalogue, [product("1"), first, second]);
+    page.getItemDetails("5 ");
     expect(heading()).toBe("First");
     expect(details().textContent).toContain("PoisonS5");
     expect(details().textContent).not.toContain("S7");
@@ -96,15 +103,17 @@ describe("getItemDetails", () => {
   it("reads the ingredients entry by position, never by id", () => {
     const shifted = product("2");
     shifted.ingredients = product("9", { poison: "S9" }).ingredients;
-    useProducts([product("1"), shifted]);
-    getItemDetails("2");
+    useProducts(app.catalogue, [product("1"), shifted]);
+    page.getItemDetails("2");
     expect(details().textContent).toContain("PoisonS9");
   });
 
   it("shows the base facts alone where the ingredients list has no entry", () => {
-    useProducts([product("1"), product("2")]);
-    replaceCatalogue({ ...catalogue, gItemsIngredients: catalogue.gItemsIngredients.slice(0, 1) });
-    getItemDetails("2");
+    useProducts(app.catalogue, [product("1"), product("2")]);
+    changeCatalogue(app.catalogue, {
+      gItemsIngredients: app.catalogue.gItemsIngredients.slice(0, 1),
+    });
+    page.getItemDetails("2");
     expect(labels()).toEqual([
       "Product Type",
       "Pack Size(s)",
@@ -118,12 +127,12 @@ describe("getItemDetails", () => {
   });
 
   it("shows the page empty for an id it cannot find, without another product's similar ones", () => {
-    useProducts([product("1", { relatedproducts: ["2"] }), product("2")]);
-    getItemDetails("1");
+    useProducts(app.catalogue, [product("1", { relatedproducts: ["2"] }), product("2")]);
+    page.getItemDetails("1");
     expect(relatedIds()).toEqual(["2", "", "", "", ""]);
     tag.recordClick.mockClear();
     changePage("home");
-    getItemDetails("404");
+    page.getItemDetails("404");
     expect(details().innerHTML).toBe("");
     expect(related().innerHTML).toBe("");
     expect(events()).toEqual([]);
@@ -131,21 +140,21 @@ describe("getItemDetails", () => {
   });
 
   it("empties the similar products for a product without any", () => {
-    useProducts([product("1", { relatedproducts: ["2"] }), product("2")]);
-    getItemDetails("1");
-    getItemDetails("2");
+    useProducts(app.catalogue, [product("1", { relatedproducts: ["2"] }), product("2")]);
+    page.getItemDetails("1");
+    page.getItemDetails("2");
     expect(related().innerHTML).toBe("");
   });
 });
 
 describe("the similar products", () => {
   it("shows each one's title and opens its own page, recording a new event", () => {
-    useProducts([
+    useProducts(app.catalogue, [
       product("1", { relatedproducts: ["2", "missing", " 3"] }),
       product("2", { title: "Two &amp; more" }),
       product(" 3", { title: "Three", relatedproducts: ["2"] }),
     ]);
-    getItemDetails("1");
+    page.getItemDetails("1");
     expect(relatedIds()).toEqual(["2", " 3", "", ""]);
     expect(Array.from(related().querySelectorAll("td h3")).map((h) => h.textContent)).toEqual([
       "Two & more",
@@ -170,8 +179,8 @@ describe("the outward controls", () => {
     fake.calls.filter((call) => call.service === "browser").map((call) => call.args[0]);
 
   function open(changes = {}): void {
-    useProducts([product("77", changes)]);
-    getItemDetails("77");
+    useProducts(app.catalogue, [product("77", changes)]);
+    page.getItemDetails("77");
   }
 
   it("opens a document in the system browser after its download event", async () => {
@@ -225,19 +234,25 @@ describe("the outward controls", () => {
 
 describe("back from the product page", () => {
   it("shows page 1 of the list again, whichever page the product was opened from", () => {
-    dostartup({ pageIds: [], actions: stubActions({ frame: { getItemsList } }).frame });
-    useProducts(Array.from({ length: 25 }, (_, i): Product => product(String(i + 1))));
-    found(
-      catalogue.gItems.map((item) => item.itemid),
+    dostartup({
+      pageIds: [],
+      actions: stubActions({ frame: { getItemsList: resultList.getItemsList } }).frame,
+    });
+    useProducts(
+      app.catalogue,
+      Array.from({ length: 25 }, (_, i): Product => product(String(i + 1))),
+    );
+    app.session.found(
+      app.catalogue.gItems.map((item) => item.itemid),
       [],
     );
-    void getItemsList();
+    void resultList.getItemsList();
     (document.getElementById("cmbPaginationItems") as HTMLSelectElement).value = "3";
-    getItemListPerPagination("");
+    resultList.getItemListPerPagination("");
     document.querySelector<HTMLElement>('#productsList1 [data-itemid="23"] p')?.click();
     expect(heading()).toBe("Kessra Velith 23");
     getBackPage();
-    expect(resultPager.gCurrentPage).toBe(1);
+    expect(app.pager.gCurrentPage).toBe(1);
     expect(currentPage()).toBe("items");
   });
 });

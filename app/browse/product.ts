@@ -2,9 +2,9 @@
 // to the maker, and its similar products. The page keeps no state: every opening finds the
 // item again and draws both regions afresh.
 
-import { catalogue, type IngredientsRecord, type ItemRecord } from "../catalogue/records.ts";
-import { takeChangeLines } from "../saved/change-lines.ts";
-import { saveToggleMarkup } from "../saved/save-toggle.ts";
+import type { CatalogueOwner } from "../catalogue/catalogue.ts";
+import type { IngredientsRecord, ItemRecord } from "../catalogue/records.ts";
+import type { SavedPieces } from "../saved/connect.ts";
 import { delegate } from "../shell/delegate.ts";
 import { nestHeadings } from "../shell/headings.ts";
 import { changePage } from "../shell/navigation.ts";
@@ -12,7 +12,7 @@ import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape } from "../shell/text.ts";
 import { jumpToTop, region } from "../shell/view.ts";
 import { visitsATtracking } from "../tracking/events.ts";
-import { markDocumentPlaces } from "./document-places.ts";
+import { type DocumentPlaces, showDocumentPlaces } from "./document-places.ts";
 import { productTableMarkup } from "./product-table.ts";
 import { RELATED_ITEM, relatedEntries, relatedMarkup } from "./related.ts";
 
@@ -44,7 +44,6 @@ function productTable(
     productTableMarkup(item, ingredients, { title, text: heading.textContent ?? "" }),
   );
   table.querySelector("h2")?.replaceWith(heading);
-  heading.insertAdjacentHTML("afterend", saveToggleMarkup(item));
   const description = table.querySelector(".description");
   if (description && ingredients) {
     setRichText(description, htmlUnescape(ingredients.description));
@@ -54,8 +53,8 @@ function productTable(
   return table;
 }
 
-function relatedBlock(item: ItemRecord): DocumentFragment {
-  const entries = relatedEntries(item.relatedproducts, catalogue.gItems);
+function relatedBlock(item: ItemRecord, items: readonly ItemRecord[]): DocumentFragment {
+  const entries = relatedEntries(item.relatedproducts, items);
   const block = fragmentOf(relatedMarkup(entries));
   const headings = block.querySelectorAll("h3");
   entries
@@ -67,41 +66,58 @@ function relatedBlock(item: ItemRecord): DocumentFragment {
   return block;
 }
 
-/**
- * Opens the product page of the item. The page is shown whether or not the catalogue holds
- * the item; without it, both regions stay empty and no event is recorded.
- */
-export function getItemDetails(itemId: string): void {
-  jumpToTop();
-  const details = region("productDetails");
-  const related = region("relatedProducts");
-  details.replaceChildren();
-  const position = productPosition(catalogue.gItems, itemId);
-  const item = catalogue.gItems[position];
-  if (item) {
-    const title = htmlUnescape(item.title);
-    visitsATtracking(`${title} (product page)`);
-    // The ingredients entry is the one at the same position; lists of two catalogues may
-    // have none there.
-    details.replaceChildren(
-      ...takeChangeLines(item.itemid),
-      productTable(item, catalogue.gItemsIngredients[position], title),
-    );
-    markDocumentPlaces(details);
-    related.replaceChildren(relatedBlock(item));
-  } else {
-    // Left as it was, it would show the similar products of the product seen before.
-    related.replaceChildren();
+export interface ProductPage {
+  /**
+   * Opens the product page of the item. The page is shown whether or not the catalogue holds
+   * the item; without it, both regions stay empty and no event is recorded.
+   */
+  getItemDetails(itemId: string): void;
+  /** Binds the similar products. */
+  bind(): void;
+}
+
+export interface ProductPageSteps {
+  catalogue: CatalogueOwner;
+  /** The save control and the change lines, when the saved products are part of the run. */
+  saved?: SavedPieces;
+  /** Where each document is, when the saved products' documents are kept on the device. */
+  documents?: DocumentPlaces;
+}
+
+export function createProductPage({ catalogue, saved, documents }: ProductPageSteps): ProductPage {
+  function getItemDetails(itemId: string): void {
+    jumpToTop();
+    const details = region("productDetails");
+    const related = region("relatedProducts");
+    details.replaceChildren();
+    const position = productPosition(catalogue.gItems, itemId);
+    const item = catalogue.gItems[position];
+    if (item) {
+      const title = htmlUnescape(item.title);
+      visitsATtracking(`${title} (product page)`);
+      // The ingredients entry is the one at the same position; lists of two catalogues may
+      // have none there.
+      const table = productTable(item, catalogue.gItemsIngredients[position], title);
+      table.querySelector("h2")?.insertAdjacentHTML("afterend", saved?.toggleMarkup(item) ?? "");
+      details.replaceChildren(...(saved?.takeChangeLines(item.itemid) ?? []), table);
+      if (documents) showDocumentPlaces(details, documents);
+      related.replaceChildren(relatedBlock(item, catalogue.gItems));
+    } else {
+      // Left as it was, it would show the similar products of the product seen before.
+      related.replaceChildren();
+    }
+    changePage("itemdetails", itemId);
   }
-  changePage("itemdetails", itemId);
-}
 
-function onRelatedProduct(cell: Element, event: Event): void {
-  event.preventDefault();
-  getItemDetails(cell.getAttribute(RELATED_ITEM) ?? "");
-}
+  function onRelatedProduct(cell: Element, event: Event): void {
+    event.preventDefault();
+    getItemDetails(cell.getAttribute(RELATED_ITEM) ?? "");
+  }
 
-/** Binds the similar products. */
-export function bindProductPage(): void {
-  delegate("click", `#relatedProducts [${RELATED_ITEM}]`, onRelatedProduct);
+  return {
+    getItemDetails,
+    bind() {
+      delegate("click", `#relatedProducts [${RELATED_ITEM}]`, onRelatedProduct);
+    },
+  };
 }

@@ -3,7 +3,6 @@
 
 import { escapeMarkup } from "../../protocol/escape.ts";
 import { byId } from "../shell/view.ts";
-import { searchSession } from "./search-session.ts";
 
 /** The regions that show the recent searches: home, result list, product page. */
 export const RECENT_SEARCH_REGIONS = [
@@ -32,10 +31,10 @@ export function recentSearchesMarkup(terms: readonly string[]): string {
   return `<b>Recent&nbsp;Searches:</b>&nbsp;&nbsp;${links}`;
 }
 
-/** Draws the recent searches into each of their regions that exists. */
-export function displayMostRecent(): void {
-  if (searchSession.gMostRecent.length === 0) return;
-  const markup = recentSearchesMarkup(searchSession.gMostRecent);
+/** Draws the recent searches (the session's `gMostRecent`) into each of their regions that exists. */
+export function displayMostRecent(terms: readonly string[]): void {
+  if (terms.length === 0) return;
+  const markup = recentSearchesMarkup(terms);
   for (const id of RECENT_SEARCH_REGIONS) {
     const target = byId(id);
     if (target) target.innerHTML = markup;

@@ -3,30 +3,38 @@
 // commands.
 
 export interface ResultPager {
-  gPaginationItemsArray: readonly string[];
-  gCurrentPage: number;
-  gTotPage: number;
+  readonly gPaginationItemsArray: readonly string[];
+  readonly gCurrentPage: number;
+  readonly gTotPage: number;
+  /** The list now pages through `ids`; the page count and the page shown stay until set. */
+  holdResults(ids: readonly string[]): void;
+  countPages(total: number): void;
+  turnToPage(page: number): void;
 }
 
-const held: ResultPager = { gPaginationItemsArray: [], gCurrentPage: 0, gTotPage: 0 };
-
-/** The pager, to read; in memory only. */
-export const resultPager: Readonly<ResultPager> = held;
-
-/** The list now pages through `ids`; the page count and the page shown stay until set. */
-export function holdResults(ids: readonly string[]): void {
-  held.gPaginationItemsArray = ids;
-}
-
-export function countPages(total: number): void {
-  held.gTotPage = total;
-}
-
-export function turnToPage(page: number): void {
-  held.gCurrentPage = page;
-}
-
-/** Back to how a run starts; for each test case to start afresh. */
-export function startPagerAfresh(): void {
-  Object.assign(held, { gPaginationItemsArray: [], gCurrentPage: 0, gTotPage: 0 });
+/** A pager as a run starts: nothing to page through; in memory only. */
+export function createResultPager(): ResultPager {
+  let gPaginationItemsArray: readonly string[] = [];
+  let gCurrentPage = 0;
+  let gTotPage = 0;
+  return {
+    get gPaginationItemsArray() {
+      return gPaginationItemsArray;
+    },
+    get gCurrentPage() {
+      return gCurrentPage;
+    },
+    get gTotPage() {
+      return gTotPage;
+    },
+    holdResults(ids) {
+      gPaginationItemsArray = ids;
+    },
+    countPages(total) {
+      gTotPage = total;
+    },
+    turnToPage(page) {
+      gCurrentPage = page;
+    },
+  };
 }

@@ -3,13 +3,12 @@
 
 import { beforeEach, describe, expect, it } from "vitest";
 import { escapeMarkup } from "../../protocol/escape.ts";
-import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
 import { usePlatform } from "../platform/index.ts";
 import { createFakePlatform, type FakePlatform } from "../testing/fake-platform.ts";
+import { changeCatalogue, owners, type TestOwners } from "../testing/owners.ts";
 import { refuseOtherHostsPictures } from "../testing/pictures.ts";
 import { item } from "../testing/search.ts";
-import { bindResults, getItemsList } from "./results.ts";
-import { chooseBusinessLine, found } from "./search-session.ts";
+import { createResults, type Results } from "./results.ts";
 import { bindBrandTagPictures, NO_IMAGE } from "./thumbnails.ts";
 
 declare global {
@@ -19,6 +18,8 @@ declare global {
 }
 
 let fake: FakePlatform;
+let app: TestOwners;
+let resultList: Results;
 
 beforeEach(() => {
   refuseOtherHostsPictures();
@@ -29,18 +30,20 @@ beforeEach(() => {
     '<div id="breadcrumb-home"></div><div id="items"><select id="cmbPaginationItems">' +
     '</select><select id="cmbPaginationItems2"></select><div id="productsList1"></div>' +
     "</div></div>";
-  bindResults();
+  app = owners();
+  resultList = createResults({ ...app, product: { getItemDetails: () => {} } });
+  resultList.bind();
   bindBrandTagPictures();
   window.__ran = false;
-  chooseBusinessLine("showall");
+  app.session.chooseBusinessLine("showall");
 });
 
 describe("a result page", () => {
   it("shows a title's mark-up formatted and nothing in it runs", async () => {
     const title = '<b>Alpha</b> <img src="x" onerror="window.__ran = true"> &amp; Co';
-    replaceCatalogue({ ...catalogue, gItems: [item({ itemid: "1", title: escapeMarkup(title) })] });
-    found(["1"], []);
-    await getItemsList();
+    changeCatalogue(app.catalogue, { gItems: [item({ itemid: "1", title: escapeMarkup(title) })] });
+    app.session.found(["1"], []);
+    await resultList.getItemsList();
     const heading = document.querySelector("#productsList1 h2") as HTMLElement;
     expect(heading.querySelector("b")?.textContent).toBe("Alpha");
     expect(heading.textContent).toBe("Alpha  & Co");
@@ -53,12 +56,11 @@ describe("a result page", () => {
 
   it("falls back from a missing thumbnail to the online picture, then to the no-image one", async () => {
     // The online picture is of another host, which this page refuses: it fails as well.
-    replaceCatalogue({
-      ...catalogue,
+    changeCatalogue(app.catalogue, {
       gItems: [item({ itemid: "1", brandtag: "/tags/missing0.jpg" })],
     });
-    found(["1"], []);
-    await getItemsList();
+    app.session.found(["1"], []);
+    await resultList.getItemsList();
     const picture = document.querySelector("#productsList1 img") as HTMLImageElement;
     await expect.poll(() => picture.getAttribute("data-fallback"), { timeout: 5000 }).toBe("none");
     expect(picture.getAttribute("src")).toBe(NO_IMAGE);

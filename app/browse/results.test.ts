@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
 import { changePage, currentPage, dostartup, getBackPage } from "../shell/navigation.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
+import { changeCatalogue, owners, type TestOwners } from "../testing/owners.ts";
 import { item, type ProductFields } from "../testing/search.ts";
 import {
   installFakePlatform,
@@ -9,19 +9,17 @@ import {
   loadShellPage,
   stubActions,
 } from "../testing/shell-page.ts";
-import { countPages, resultPager, turnToPage } from "./result-pager.ts";
 import {
-  bindResults,
+  createResults,
   descriptionMarkup,
   filterItems,
-  getItemListPerPagination,
-  getItemsList,
   NO_PRODUCTS,
+  type Results,
 } from "./results.ts";
-import { chooseBusinessLine, found, searchSession } from "./search-session.ts";
 
-const opened = vi.hoisted(() => vi.fn());
-vi.mock("./product.ts", () => ({ getItemDetails: opened }));
+const opened = vi.fn();
+let app: TestOwners;
+let resultList: Results;
 
 let fake: FakePlatform;
 let width = 1024;
@@ -36,14 +34,13 @@ const rowIds = () => rows().map((row) => row.getAttribute("data-itemid"));
 
 /** A catalogue of `count` products with ids 1 to count, all of them the search's result. */
 function searched(count: number, fields: Partial<ProductFields> = {}): void {
-  replaceCatalogue({
-    ...catalogue,
+  changeCatalogue(app.catalogue, {
     gItems: Array.from({ length: count }, (_, i) =>
       item({ itemid: String(i + 1), title: `Product ${i + 1}`, ...fields }),
     ),
   });
-  found(
-    catalogue.gItems.map((entry) => entry.itemid),
+  app.session.found(
+    app.catalogue.gItems.map((entry) => entry.itemid),
     [],
   );
 }
@@ -59,15 +56,15 @@ beforeEach(() => {
   fake = installFakePlatform();
   loadShellPage();
   loadPageTemplates("home", "items", "itemdetails");
-  bindResults();
+  app = owners();
+  resultList = createResults({ ...app, product: { getItemDetails: opened } });
+  resultList.bind();
   Object.defineProperty(document.documentElement, "clientWidth", {
     configurable: true,
     get: () => width,
   });
   width = 1024;
-  chooseBusinessLine("showall");
-  turnToPage(0);
-  countPages(0);
+  app.session.chooseBusinessLine("showall");
   changePage("home");
 });
 
@@ -98,25 +95,25 @@ describe("getItemsList", () => {
     { case: "no result is in the catalogue", inCatalogue: false, alert: NO_PRODUCTS },
   ])("alerts when $case, and keeps the screen", async ({ inCatalogue, alert }) => {
     searched(3, { businessline: "Turf" });
-    if (!inCatalogue) found(["9"], []);
-    chooseBusinessLine("Horticulture");
-    countPages(4);
-    turnToPage(2);
-    const shown = getItemsList();
+    if (!inCatalogue) app.session.found(["9"], []);
+    app.session.chooseBusinessLine("Horticulture");
+    app.pager.countPages(4);
+    app.pager.turnToPage(2);
+    const shown = resultList.getItemsList();
     await fake.settle();
     for (const confirm of fake.findAll("alerts", "confirm")) await confirm.complete(false);
     await shown;
     expect(fake.alertsShown()).toEqual([expect.stringContaining(alert)]);
-    expect(resultPager).toMatchObject({ gTotPage: 4, gCurrentPage: 2 });
+    expect(app.pager).toMatchObject({ gTotPage: 4, gCurrentPage: 2 });
     expect(currentPage()).toBe("home");
-    expect(resultPager.gPaginationItemsArray).toEqual([]);
+    expect(app.pager.gPaginationItemsArray).toEqual([]);
   });
 
   it("closes the keyboard", async () => {
     searched(1);
     const box = document.getElementById("txtGlobalSearch") as HTMLInputElement;
     box.focus();
-    await getItemsList();
+    await resultList.getItemsList();
     expect(document.activeElement).not.toBe(box);
   });
 
@@ -127,10 +124,10 @@ describe("getItemsList", () => {
     { results: 25, pages: 3, lastRows: 5 },
   ])("$results results make $pages pages", async ({ results, pages, lastRows }) => {
     searched(results);
-    await getItemsList();
-    expect(resultPager).toMatchObject({ gTotPage: pages, gCurrentPage: 1 });
+    await resultList.getItemsList();
+    expect(app.pager).toMatchObject({ gTotPage: pages, gCurrentPage: 1 });
     expect(currentPage()).toBe("items");
-    expect(rowIds()).toEqual(searchSession.gItemsId.slice(0, 10));
+    expect(rowIds()).toEqual(app.session.gItemsId.slice(0, 10));
     const several = pages > 1;
     expect(shown(".pageCombo")).toEqual([several, several]);
     expect(shown(".btnPrevious")).toEqual([false, false]);
@@ -147,10 +144,10 @@ describe("getItemsList", () => {
 describe("paging", () => {
   it("keeps both pickers and both labels on the page shown", async () => {
     searched(25);
-    await getItemsList();
+    await resultList.getItemsList();
     expect(all(".lblNoOfPages").map((label) => label.textContent)).toEqual(["1 of 3", "1 of 3"]);
     choose("cmbPaginationItems2", 3);
-    expect(resultPager.gCurrentPage).toBe(3);
+    expect(app.pager.gCurrentPage).toBe(3);
     expect([picker("cmbPaginationItems").value, picker("cmbPaginationItems2").value]).toEqual([
       "3",
       "3",
@@ -168,9 +165,9 @@ describe("paging", () => {
     { results: 30, steps: ["next", "next"], page: 3, prev: true, next: false },
   ])("$steps from page 1 of $results results", async ({ results, steps, page, prev, next }) => {
     searched(results);
-    await getItemsList();
+    await resultList.getItemsList();
     for (const step of steps) press(step === "next" ? ".btnNext" : ".btnPrevious");
-    expect(resultPager.gCurrentPage).toBe(page);
+    expect(app.pager.gCurrentPage).toBe(page);
     expect(shown(".btnPrevious")).toEqual([prev, prev]);
     expect(shown(".btnNext")).toEqual([next, next]);
     expect(picker("cmbPaginationItems").value).toBe(String(page));
@@ -183,13 +180,13 @@ describe("paging", () => {
   ])("$results results at width $width: spacers $spacers", async (row) => {
     searched(row.results);
     width = row.width;
-    await getItemsList();
+    await resultList.getItemsList();
     expect(shown(".itemlist_space")).toEqual(Array(4).fill(row.spacers));
   });
 
   it("measures the width at each drawing", async () => {
     searched(11, { subtitle: "x".repeat(300) });
-    await getItemsList();
+    await resultList.getItemsList();
     expect(list().querySelector("p")?.textContent).toHaveLength(250 + 9);
     width = 480;
     expect(list().querySelector("p")?.textContent).toHaveLength(250 + 9);
@@ -199,7 +196,7 @@ describe("paging", () => {
 
   it("writes the list region once per page", async () => {
     searched(15);
-    await getItemsList();
+    await resultList.getItemsList();
     const region = list();
     const observer = new MutationObserver(() => {});
     observer.observe(region, { childList: true, subtree: true, attributes: true });
@@ -211,7 +208,7 @@ describe("paging", () => {
       replace(...nodes);
       observer.takeRecords();
     });
-    getItemListPerPagination("next");
+    resultList.getItemListPerPagination("next");
     outside.push(...observer.takeRecords());
     observer.disconnect();
     expect(write).toHaveBeenCalledOnce();
@@ -220,14 +217,17 @@ describe("paging", () => {
   });
 
   it("starts at page 1 again on Back from the product page", async () => {
-    dostartup({ pageIds: [], actions: stubActions({ frame: { getItemsList } }).frame });
+    dostartup({
+      pageIds: [],
+      actions: stubActions({ frame: { getItemsList: resultList.getItemsList } }).frame,
+    });
     searched(25);
-    await getItemsList();
+    await resultList.getItemsList();
     choose("cmbPaginationItems", 3);
     changePage("itemdetails");
     getBackPage();
-    expect(resultPager.gCurrentPage).toBe(1);
-    expect(rowIds()).toEqual(searchSession.gItemsId.slice(0, 10));
+    expect(app.pager.gCurrentPage).toBe(1);
+    expect(rowIds()).toEqual(app.session.gItemsId.slice(0, 10));
   });
 });
 
@@ -259,7 +259,7 @@ describe("the rows", () => {
       subtitle: "&lt;p&gt;For &lt;b&gt;weeds&lt;/b&gt;&lt;/p&gt;",
       brandtag: "/prod/tags/file8528.jpg",
     });
-    await getItemsList();
+    await resultList.getItemsList();
     const row = list().querySelector(".productrow") as HTMLElement;
     const picture = row.querySelector("img") as HTMLImageElement;
     expect(picture.getAttribute("src")).toBe("./images/thumbtags/file8528.png");
@@ -271,7 +271,7 @@ describe("the rows", () => {
 
   it("opens the product page from the picture, the title or the description", async () => {
     searched(12, { title: '&lt;a href="https://elsewhere.example"&gt;Go&lt;/a&gt;' });
-    await getItemsList();
+    await resultList.getItemsList();
     press(".btnNext");
     opened.mockClear();
     const row = list().querySelector('[data-itemid="12"]') as HTMLElement;

@@ -3,18 +3,19 @@
 // worked out by pure functions; one place per page writes it, the rows in one write.
 
 import { escapeMarkup } from "../../protocol/escape.ts";
-import { catalogue, type ItemRecord, SHOW_ALL } from "../catalogue/records.ts";
+import type { CatalogueOwner } from "../catalogue/catalogue.ts";
+import { type ItemRecord, SHOW_ALL } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
-import { saveToggleMarkup } from "../saved/save-toggle.ts";
+import type { SavedPieces } from "../saved/connect.ts";
 import { delegate } from "../shell/delegate.ts";
 import { changePage } from "../shell/navigation.ts";
 import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape, removeHTML } from "../shell/text.ts";
 import { byId, clientWidth, hide, region, regionOf, scrollToTop, show } from "../shell/view.ts";
-import { getItemDetails } from "./product.ts";
-import { countPages, holdResults, resultPager, turnToPage } from "./result-pager.ts";
+import type { ProductPage } from "./product.ts";
+import type { ResultPager } from "./result-pager.ts";
 import { drawSearchedInstead, offerEveryLine } from "./search-notes.ts";
-import { searchSession } from "./search-session.ts";
+import type { SearchSession } from "./search-session.ts";
 import { brandTagPictureMarkup } from "./thumbnails.ts";
 
 export const NO_PRODUCTS = "No product(s) found. Please put in a keyword to search.";
@@ -169,89 +170,128 @@ function setShown(elements: readonly HTMLElement[], shown: boolean): void {
   for (const element of elements) (shown ? show : hide)(element);
 }
 
-/** Forgets the last list, for a search that starts anew. */
-export function clearItemsList(): void {
-  holdResults([]);
-}
-
-/**
- * Narrows the last search's results to the business line in force and opens the list at
- * page 1, or alerts: with the offer to show every line when only the filter hid them.
- * Settles once the list is shown or the alert has been answered.
- */
-export function getItemsList(): Promise<void> {
-  byId("txtGlobalSearch")?.blur();
-  const { gItemsId, gSelectedFilterValue } = searchSession;
-  holdResults(filterItems(gItemsId, catalogue.gItems, gSelectedFilterValue));
-  if (resultPager.gPaginationItemsArray.length === 0) {
-    const inOtherLines = filterItems(gItemsId, catalogue.gItems, SHOW_ALL).length > 0;
-    return inOtherLines ? offerEveryLine(getItemsList) : platform().alerts.alert(NO_PRODUCTS);
-  }
-  fillPaginationCombo();
-  return Promise.resolve();
-}
-
-/** Counts the pages, fills both pickers, shows the page "items" and its page 1. */
-export function fillPaginationCombo(): void {
-  countPages(pageCount(resultPager.gPaginationItemsArray.length));
-  setShown(inItems(".pageCombo"), resultPager.gTotPage > 1);
-  let options = "";
-  for (let page = 1; page <= resultPager.gTotPage; page++) {
-    options += `<option value="${page}">${page}</option>`;
-  }
-  for (const picker of pickers()) {
-    picker.innerHTML = options;
-    picker.selectedIndex = 0;
-  }
-  drawSearchedInstead();
-  changePage("items");
-  getItemListPerPagination("");
-}
-
-/** Draws one page of the list: the page a picker names, or the one before or after. */
-export function getItemListPerPagination(mode: PageMode): void {
-  scrollToTop();
-  const [top, bottom] = pickers();
-  const picked = Number((mode === "2" ? bottom : top).value);
-  const total = resultPager.gTotPage;
-  const page = pageFor(mode, resultPager.gCurrentPage, picked, total);
-  turnToPage(page);
-  // Measured at every drawing: turning the device redraws nothing, the next page uses it.
-  const narrow = clientWidth() <= NARROW_WIDTH;
-  const controls = controlsFor(page, total, narrow);
-  setShown(inItems(".itemlist_space"), controls.spacers);
-  setShown(inItems(".btnPrevious"), controls.prev);
-  setShown(inItems(".btnNext"), controls.next);
-  for (const picker of [top, bottom]) picker.value = String(page);
-  for (const label of inItems(".lblNoOfPages")) label.textContent = `${page} of ${total}`;
-  drawRows(pageIds(resultPager.gPaginationItemsArray, page), narrow);
-}
-
 /** An item the catalogue no longer holds (a sync since the search) gets no row. */
-function drawRows(ids: readonly string[], narrow: boolean): void {
+function drawRows(
+  gItems: readonly ItemRecord[],
+  ids: readonly string[],
+  narrow: boolean,
+  beside?: BesideRow,
+): void {
   const items = ids
-    .map((id) => catalogue.gItems.find((item) => trimmed(item.itemid) === trimmed(id)))
+    .map((id) => gItems.find((item) => trimmed(item.itemid) === trimmed(id)))
     .filter((item): item is ItemRecord => item !== undefined);
-  region("productsList1").replaceChildren(rowsFragment(items, narrow, saveToggleMarkup));
+  region("productsList1").replaceChildren(rowsFragment(items, narrow, beside));
 }
 
-function onPicker(picker: Element): void {
-  getItemListPerPagination(picker.id === "cmbPaginationItems2" ? "2" : "");
+export interface ResultsSteps {
+  catalogue: CatalogueOwner;
+  session: SearchSession;
+  pager: ResultPager;
+  product: Pick<ProductPage, "getItemDetails">;
+  /** Each row's save control, when the saved products are part of the run. */
+  saved?: Pick<SavedPieces, "toggleMarkup">;
 }
 
-function onRow(row: Element, event: Event): void {
-  // A link in a title would lead the page view away; the row's touch is the product page.
-  event.preventDefault();
-  getItemDetails(row.getAttribute("data-itemid") ?? "");
+export interface Results {
+  /** Forgets the last list, for a search that starts anew. */
+  clearItemsList(): void;
+  /**
+   * Narrows the last search's results to the business line in force and opens the list at
+   * page 1, or alerts: with the offer to show every line when only the filter hid them.
+   * Settles once the list is shown or the alert has been answered.
+   */
+  getItemsList(): Promise<void>;
+  /** Counts the pages, fills both pickers, shows the page "items" and its page 1. */
+  fillPaginationCombo(): void;
+  /** Draws one page of the list: the page a picker names, or the one before or after. */
+  getItemListPerPagination(mode: PageMode): void;
+  /** Binds the pickers, the Prev and Next buttons and the rows. */
+  bind(): void;
 }
 
-const onPrevious = () => getItemListPerPagination("pre");
-const onNext = () => getItemListPerPagination("next");
+export function createResults({
+  catalogue,
+  session,
+  pager,
+  product,
+  saved,
+}: ResultsSteps): Results {
+  function getItemsList(): Promise<void> {
+    byId("txtGlobalSearch")?.blur();
+    const { gItemsId, gSelectedFilterValue } = session;
+    pager.holdResults(filterItems(gItemsId, catalogue.gItems, gSelectedFilterValue));
+    if (pager.gPaginationItemsArray.length === 0) {
+      const inOtherLines = filterItems(gItemsId, catalogue.gItems, SHOW_ALL).length > 0;
+      return inOtherLines
+        ? offerEveryLine(session, getItemsList)
+        : platform().alerts.alert(NO_PRODUCTS);
+    }
+    fillPaginationCombo();
+    return Promise.resolve();
+  }
 
-/** Binds the pickers, the Prev and Next buttons and the rows. */
-export function bindResults(): void {
-  delegate("change", "#cmbPaginationItems, #cmbPaginationItems2", onPicker);
-  delegate("click", "#items #productsList1 .productrow", onRow);
-  delegate("click", "#items .btnPrevious", onPrevious);
-  delegate("click", "#items .btnNext", onNext);
+  function fillPaginationCombo(): void {
+    pager.countPages(pageCount(pager.gPaginationItemsArray.length));
+    setShown(inItems(".pageCombo"), pager.gTotPage > 1);
+    let options = "";
+    for (let page = 1; page <= pager.gTotPage; page++) {
+      options += `<option value="${page}">${page}</option>`;
+    }
+    for (const picker of pickers()) {
+      picker.innerHTML = options;
+      picker.selectedIndex = 0;
+    }
+    drawSearchedInstead(session);
+    changePage("items");
+    getItemListPerPagination("");
+  }
+
+  function getItemListPerPagination(mode: PageMode): void {
+    scrollToTop();
+    const [top, bottom] = pickers();
+    const picked = Number((mode === "2" ? bottom : top).value);
+    const total = pager.gTotPage;
+    const page = pageFor(mode, pager.gCurrentPage, picked, total);
+    pager.turnToPage(page);
+    // Measured at every drawing: turning the device redraws nothing, the next page uses it.
+    const narrow = clientWidth() <= NARROW_WIDTH;
+    const controls = controlsFor(page, total, narrow);
+    setShown(inItems(".itemlist_space"), controls.spacers);
+    setShown(inItems(".btnPrevious"), controls.prev);
+    setShown(inItems(".btnNext"), controls.next);
+    for (const picker of [top, bottom]) picker.value = String(page);
+    for (const label of inItems(".lblNoOfPages")) label.textContent = `${page} of ${total}`;
+    drawRows(
+      catalogue.gItems,
+      pageIds(pager.gPaginationItemsArray, page),
+      narrow,
+      saved?.toggleMarkup,
+    );
+  }
+
+  function onPicker(picker: Element): void {
+    getItemListPerPagination(picker.id === "cmbPaginationItems2" ? "2" : "");
+  }
+
+  function onRow(row: Element, event: Event): void {
+    // A link in a title would lead the page view away; the row's touch is the product page.
+    event.preventDefault();
+    product.getItemDetails(row.getAttribute("data-itemid") ?? "");
+  }
+
+  const onPrevious = () => getItemListPerPagination("pre");
+  const onNext = () => getItemListPerPagination("next");
+
+  return {
+    clearItemsList: () => pager.holdResults([]),
+    getItemsList,
+    fillPaginationCombo,
+    getItemListPerPagination,
+    bind() {
+      delegate("change", "#cmbPaginationItems, #cmbPaginationItems2", onPicker);
+      delegate("click", "#items #productsList1 .productrow", onRow);
+      delegate("click", "#items .btnPrevious", onPrevious);
+      delegate("click", "#items .btnNext", onNext);
+    },
+  };
 }

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
+import { createPages } from "../app.ts";
 import { changePage, currentPage } from "../shell/navigation.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { spyOnTag } from "../testing/hits.ts";
+import { owners, type TestOwners } from "../testing/owners.ts";
 import { listsOf, type ProductFields } from "../testing/search.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import { getSelectedFilterValues } from "./business-lines.ts";
-import { setHomePage } from "./home.ts";
-import { getItemsList, NO_PRODUCTS } from "./results.ts";
-import { searchData } from "./search.ts";
+import { NO_PRODUCTS } from "./results.ts";
+import { createSearchIndex } from "./search.ts";
 import { noneInLineText, searchedInsteadText } from "./search-notes.ts";
-import { chooseBusinessLine, found, searchSession, startAfresh } from "./search-session.ts";
 
 const PRODUCTS: ProductFields[] = [
   {
@@ -24,6 +23,8 @@ const PRODUCTS: ProductFields[] = [
 ];
 
 let fake: FakePlatform;
+let app: TestOwners;
+let pages: ReturnType<typeof createPages>;
 let tag: ReturnType<typeof spyOnTag>;
 const line = () => document.getElementById("searchedInstead") as HTMLElement;
 const rowIds = () =>
@@ -40,10 +41,10 @@ beforeEach(() => {
   fake = installFakePlatform();
   loadShellPage();
   loadPageTemplates("home", "items", "itemdetails");
-  replaceCatalogue({ ...catalogue, ...listsOf(PRODUCTS) });
-  startAfresh();
+  app = owners({ products: listsOf(PRODUCTS) });
+  pages = createPages(app, createSearchIndex(app.catalogue));
   changePage("home");
-  setHomePage();
+  pages.home.setHomePage();
   tag = spyOnTag();
 });
 
@@ -67,7 +68,7 @@ describe("the line above the list", () => {
   });
 
   it("says what a looser search showed, and is gone after a search that matched", async () => {
-    searchData("glyphosphate");
+    pages.search.searchData("glyphosphate");
     await fake.settle();
     expect(currentPage()).toBe("items");
     expect(rowIds()).toEqual(["1"]);
@@ -76,19 +77,19 @@ describe("the line above the list", () => {
     // The typed term and the count of what the list shows.
     expect(lastEvent()).toBe("&mc=glyphosphate%20%5BAll%20Groups%5D&np=1");
 
-    await getItemsList();
+    await pages.results.getItemsList();
     expect(line().textContent).toBe("No exact match for “glyphosphate”; showing “glyphosate”");
 
-    searchData("glyphosate");
+    pages.search.searchData("glyphosate");
     await fake.settle();
     expect(line().hidden).toBe(true);
     expect(line().textContent).toBe("");
   });
 
   it("stays with the list shown when a later search finds nothing", async () => {
-    searchData("glyphosphate");
+    pages.search.searchData("glyphosphate");
     await fake.settle();
-    searchData("qqqq");
+    pages.search.searchData("qqqq");
     await fake.settle();
     expect(fake.alertsShown()).toEqual([NO_PRODUCTS]);
     expect(rowIds()).toEqual(["1"]);
@@ -99,7 +100,7 @@ describe("the line above the list", () => {
 describe("the alert when the business line hides every result", () => {
   function chooseLine(value: string): void {
     const icon = document.querySelector(`#selectionOptions button[data-value="${value}"]`);
-    if (icon) getSelectedFilterValues(icon, value);
+    if (icon) getSelectedFilterValues(icon, value, app.session);
   }
 
   it.each([
@@ -113,15 +114,15 @@ describe("the alert when the business line hides every result", () => {
   });
 
   it("Ok shows the results of every line and ticks Show All Items", async () => {
-    chooseBusinessLine("Turf");
-    searchData("wheat");
+    app.session.chooseBusinessLine("Turf");
+    pages.search.searchData("wheat");
     await fake.settle();
     expect(fake.alertsShown()).toEqual([
       "No product in Turf matches “wheat”. Show all business lines?",
     ]);
     expect(tag.recordBoundHit).not.toHaveBeenCalled();
     await fake.find("alerts", "confirm").complete(true);
-    expect(searchSession.gSelectedFilterValue).toBe("showall");
+    expect(app.session.gSelectedFilterValue).toBe("showall");
     expect(ticked()).toBe("showall");
     expect(currentPage()).toBe("items");
     expect(rowIds()).toEqual(["3"]);
@@ -132,19 +133,19 @@ describe("the alert when the business line hides every result", () => {
 
   it("Cancel keeps the screen and the filter", async () => {
     chooseLine("Turf");
-    searchData("wheat");
+    pages.search.searchData("wheat");
     await fake.settle();
     await fake.find("alerts", "confirm").complete(false);
     expect(currentPage()).toBe("home");
-    expect(searchSession.gSelectedFilterValue).toBe("Turf");
+    expect(app.session.gSelectedFilterValue).toBe("Turf");
     expect(ticked()).toBe("Turf");
     expect(rowIds()).toEqual([]);
     expect(lastEvent()).toBe("&mc=wheat%20%5BTurf%20Group%5D&np=1");
   });
 
   it("names the term typed when a looser search found the results", async () => {
-    chooseBusinessLine("Turf");
-    searchData("glyphosphate");
+    app.session.chooseBusinessLine("Turf");
+    pages.search.searchData("glyphosphate");
     await fake.settle();
     expect(fake.alertsShown()).toEqual([
       "No product in Turf matches “glyphosphate”. Show all business lines?",
@@ -152,16 +153,16 @@ describe("the alert when the business line hides every result", () => {
   });
 
   it("keeps the plain alert for a search that found nothing at all", async () => {
-    chooseBusinessLine("Turf");
-    searchData("qqqq");
+    app.session.chooseBusinessLine("Turf");
+    pages.search.searchData("qqqq");
     await fake.settle();
     expect(fake.alertsShown()).toEqual([NO_PRODUCTS]);
   });
 
   it("keeps the plain alert when the results are no longer in the catalogue", async () => {
-    found(["9"], []);
-    chooseBusinessLine("Turf");
-    await getItemsList();
+    app.session.found(["9"], []);
+    app.session.chooseBusinessLine("Turf");
+    await pages.results.getItemsList();
     expect(fake.alertsShown()).toEqual([NO_PRODUCTS]);
   });
 });

@@ -7,7 +7,7 @@ import { SHOW_ALL } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
 import { byId, hide, show } from "../shell/view.ts";
 import { businessLineText, getSelectedFilterValues } from "./business-lines.ts";
-import { searchSession } from "./search-session.ts";
+import type { SearchSession } from "./search-session.ts";
 
 const SEARCHED_INSTEAD_ID = "searchedInstead";
 
@@ -26,17 +26,12 @@ export function noneInLineText(line: string, term: string): string {
   return `No product in ${businessLineText(line)} matches “${term}”. Show all business lines?`;
 }
 
-/** The term of the last search: every search puts its term last in the recent searches. */
-function lastTerm(): string {
-  return searchSession.gMostRecent.at(-1) ?? "";
-}
-
 /** Writes, or hides, the line that says what the list shows in place of the term. */
-export function drawSearchedInstead(): void {
+export function drawSearchedInstead(session: SearchSession): void {
   const line = byId(SEARCHED_INSTEAD_ID);
   if (!line) return;
-  const instead = searchSession.gSearchedInstead;
-  line.textContent = instead.length > 0 ? searchedInsteadText(lastTerm(), instead) : "";
+  const instead = session.gSearchedInstead;
+  line.textContent = instead.length > 0 ? searchedInsteadText(session.lastTerm(), instead) : "";
   (instead.length > 0 ? show : hide)(line);
 }
 
@@ -46,11 +41,14 @@ export function drawSearchedInstead(): void {
  * again; Cancel leaves the screen as it is. Settles once the alert is answered and the list
  * shown.
  */
-export async function offerEveryLine(showAgain: () => Promise<void>): Promise<void> {
-  const text = noneInLineText(searchSession.gSelectedFilterValue, lastTerm());
+export async function offerEveryLine(
+  session: SearchSession,
+  showAgain: () => Promise<void>,
+): Promise<void> {
+  const text = noneInLineText(session.gSelectedFilterValue, session.lastTerm());
   if (!(await platform().alerts.confirm(text))) return;
   const showAll = byId("selectionOptions")?.querySelector(`button[data-value="${SHOW_ALL}"]`);
   if (!showAll) return;
-  getSelectedFilterValues(showAll, SHOW_ALL);
+  getSelectedFilterValues(showAll, SHOW_ALL, session);
   await showAgain();
 }

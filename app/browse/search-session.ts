@@ -7,44 +7,55 @@ import { SHOW_ALL } from "../catalogue/records.ts";
 
 export interface SearchSession {
   /** The terms searched in this run, each once, the newest last. */
-  gMostRecent: readonly string[];
+  readonly gMostRecent: readonly string[];
   /** The last search's item ids, ranked; empty while a search is starting. */
-  gItemsId: readonly string[];
+  readonly gItemsId: readonly string[];
   /**
    * What the last search searched for in place of its term, when only the looser search
    * found something; empty otherwise.
    */
-  gSearchedInstead: readonly string[];
-  gSelectedFilterValue: string;
+  readonly gSearchedInstead: readonly string[];
+  readonly gSelectedFilterValue: string;
+  /** The term of the last search: every search puts its term last in the recent searches. */
+  lastTerm(): string;
+  /** A search for `term` starts: its term becomes the newest recent one, the old results go. */
+  begin(term: string): void;
+  /** The search found `ids`, by searching for `instead` when its own term found nothing. */
+  found(ids: readonly string[], instead: readonly string[]): void;
+  /** `value` is the business line in force (`SHOW_ALL` for every line). */
+  chooseBusinessLine(value: string): void;
 }
 
-function startState(): SearchSession {
-  return { gMostRecent: [], gItemsId: [], gSearchedInstead: [], gSelectedFilterValue: SHOW_ALL };
-}
-
-const held: SearchSession = startState();
-
-/** The session, to read; in memory only. */
-export const searchSession: Readonly<SearchSession> = held;
-
-/** A search for `term` starts: its term becomes the newest recent one, the old results go. */
-export function begin(term: string): void {
-  held.gItemsId = [];
-  held.gMostRecent = [...held.gMostRecent.filter((earlier) => earlier !== term), term];
-}
-
-/** The search found `ids`, by searching for `instead` when its own term found nothing. */
-export function found(ids: readonly string[], instead: readonly string[]): void {
-  held.gItemsId = ids;
-  held.gSearchedInstead = instead;
-}
-
-/** `value` is the business line in force (`SHOW_ALL` for every line). */
-export function chooseBusinessLine(value: string): void {
-  held.gSelectedFilterValue = value;
-}
-
-/** Back to how a run starts: no searches, every line; for each test case to start afresh. */
-export function startAfresh(): void {
-  Object.assign(held, startState());
+/** A session as a run starts: no searches, every line; in memory only. */
+export function createSearchSession(): SearchSession {
+  let gMostRecent: readonly string[] = [];
+  let gItemsId: readonly string[] = [];
+  let gSearchedInstead: readonly string[] = [];
+  let gSelectedFilterValue = SHOW_ALL;
+  return {
+    get gMostRecent() {
+      return gMostRecent;
+    },
+    get gItemsId() {
+      return gItemsId;
+    },
+    get gSearchedInstead() {
+      return gSearchedInstead;
+    },
+    get gSelectedFilterValue() {
+      return gSelectedFilterValue;
+    },
+    lastTerm: () => gMostRecent.at(-1) ?? "",
+    begin(term) {
+      gItemsId = [];
+      gMostRecent = [...gMostRecent.filter((earlier) => earlier !== term), term];
+    },
+    found(ids, instead) {
+      gItemsId = ids;
+      gSearchedInstead = instead;
+    },
+    chooseBusinessLine(value) {
+      gSelectedFilterValue = value;
+    },
+  };
 }

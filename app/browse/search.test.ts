@@ -1,16 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
+import { createPages } from "../app.ts";
+import { createCatalogue } from "../catalogue/catalogue.ts";
 import { APRODUCTS } from "../settings.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { spyOnTag } from "../testing/hits.ts";
+import { changeCatalogue, owners, type TestOwners } from "../testing/owners.ts";
 import { listsOf, type ProductFields } from "../testing/search.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import { RECENT_SEARCH_REGIONS } from "./recent-searches.ts";
-import { countPages, resultPager } from "./result-pager.ts";
 import { NO_PRODUCTS } from "./results.ts";
-import { catalogueIndex, EMPTY_BOX, fuzzy, rankItems, searchData } from "./search.ts";
+import {
+  type CatalogueIndex,
+  createSearchIndex,
+  EMPTY_BOX,
+  fuzzy,
+  rankItems,
+  type Search,
+} from "./search.ts";
 import { buildSearchIndex } from "./search-index.ts";
-import { begin, chooseBusinessLine, found, searchSession, startAfresh } from "./search-session.ts";
 
 const rank = (products: ProductFields[], term: string, promoted: string[] = []) =>
   rankItems(buildSearchIndex(listsOf(products)), term, promoted);
@@ -130,10 +137,12 @@ describe("fuzzy", () => {
 
 describe("the index of the catalogue in memory", () => {
   it("is laid out once per catalogue and anew when a list is replaced", () => {
-    replaceCatalogue({ ...catalogue, ...listsOf([{ itemid: "1", title: "Alpha" }]) });
+    const catalogue = createCatalogue();
+    const { catalogueIndex } = createSearchIndex(catalogue);
+    changeCatalogue(catalogue, { ...listsOf([{ itemid: "1", title: "Alpha" }]) });
     const first = catalogueIndex();
     expect(catalogueIndex()).toBe(first);
-    replaceCatalogue({ ...catalogue, gItemsUsage: [{ productusage: ["alpine"] }] });
+    changeCatalogue(catalogue, { gItemsUsage: [{ productusage: ["alpine"] }] });
     const second = catalogueIndex();
     expect(second).not.toBe(first);
     expect(rankItems(second, "alpi", []).groupC).toEqual(["1"]);
@@ -142,6 +151,9 @@ describe("the index of the catalogue in memory", () => {
 
 describe("searchData", () => {
   let fake: FakePlatform;
+  let app: TestOwners;
+  let index: CatalogueIndex;
+  let search: Search;
   let tag: ReturnType<typeof spyOnTag>;
   const box = () => document.getElementById("txtGlobalSearch") as HTMLInputElement;
   const recent = (id: string) => document.getElementById(id)?.textContent;
@@ -151,10 +163,9 @@ describe("searchData", () => {
     fake = installFakePlatform();
     loadShellPage();
     loadPageTemplates("home", "items", "itemdetails");
-    replaceCatalogue({ ...catalogue, ...listsOf(WORKED_EXAMPLE) });
-    startAfresh();
-    found(["earlier"], []);
-    countPages(0);
+    app = owners({ products: listsOf(WORKED_EXAMPLE), session: { gItemsId: ["earlier"] } });
+    index = createSearchIndex(app.catalogue);
+    ({ search } = createPages(app, index));
     tag = spyOnTag();
   });
 
@@ -164,41 +175,41 @@ describe("searchData", () => {
   });
 
   it.each(["", "   \t "])("alerts for the box %j and changes nothing", async (typed) => {
-    begin("old");
-    found(["earlier"], []);
+    app.session.begin("old");
+    app.session.found(["earlier"], []);
     box().value = typed;
-    searchData();
+    search.searchData();
     await fake.settle();
     expect(fake.alertsShown()).toEqual([EMPTY_BOX]);
-    expect(searchSession.gMostRecent).toEqual(["old"]);
-    expect(searchSession.gItemsId).toEqual(["earlier"]);
+    expect(app.session.gMostRecent).toEqual(["old"]);
+    expect(app.session.gItemsId).toEqual(["earlier"]);
     expect(recent("mostRecentSearch")).toBe("");
     expect(tag.recordBoundHit).not.toHaveBeenCalled();
   });
 
   it("searches the box's text trimmed and lower-cased, and leaves the box as typed", async () => {
     box().value = "  Alpha ";
-    searchData();
+    search.searchData();
     await fake.settle();
-    expect(searchSession.gMostRecent).toEqual(["alpha"]);
-    expect(searchSession.gItemsId).toEqual(rankItems(catalogueIndex(), "alpha", APRODUCTS).ids);
-    expect(resultPager.gTotPage).toBe(1);
+    expect(app.session.gMostRecent).toEqual(["alpha"]);
+    expect(app.session.gItemsId).toEqual(rankItems(index.catalogueIndex(), "alpha", APRODUCTS).ids);
+    expect(app.pager.gTotPage).toBe(1);
     expect(box().value).toBe("  Alpha ");
   });
 
   it.each(["alpha", "amx", "axm", "aal"])(
     "finds for the worked example's %s what the ranking finds, and nothing instead",
     async (term) => {
-      searchData(term);
+      search.searchData(term);
       await fake.settle();
-      expect(searchSession.gItemsId).toEqual(rankItems(catalogueIndex(), term, APRODUCTS).ids);
-      expect(searchSession.gSearchedInstead).toEqual([]);
+      expect(app.session.gItemsId).toEqual(rankItems(index.catalogueIndex(), term, APRODUCTS).ids);
+      expect(app.session.gSearchedInstead).toEqual([]);
     },
   );
 
   it("keeps each term once, the newest last, drawn newest first in all three regions", () => {
-    for (const term of ["b", "a", "b"]) searchData(term);
-    expect(searchSession.gMostRecent).toEqual(["a", "b"]);
+    for (const term of ["b", "a", "b"]) search.searchData(term);
+    expect(app.session.gMostRecent).toEqual(["a", "b"]);
     for (const id of RECENT_SEARCH_REGIONS) {
       expect(recent(id)).toBe("Recent\u00a0Searches:\u00a0\u00a0b,\u00a0a");
     }
@@ -212,10 +223,10 @@ describe("searchData", () => {
         dismiss = resolve;
       });
     };
-    searchData("qqq");
+    search.searchData("qqq");
     await fake.settle();
-    expect(searchSession.gMostRecent).toEqual(["qqq"]);
-    expect(searchSession.gItemsId).toEqual([]);
+    expect(app.session.gMostRecent).toEqual(["qqq"]);
+    expect(app.session.gItemsId).toEqual([]);
     expect(fake.alertsShown()).toEqual([NO_PRODUCTS]);
     expect(tag.recordBoundHit).not.toHaveBeenCalled();
     dismiss();
@@ -229,8 +240,8 @@ describe("searchData", () => {
   });
 
   it("records the count before the business-line filter, also when none passes it", async () => {
-    chooseBusinessLine("Turf");
-    searchData("alpha");
+    app.session.chooseBusinessLine("Turf");
+    search.searchData("alpha");
     await fake.settle();
     expect(tag.recordBoundHit).not.toHaveBeenCalled();
     await fake.find("alerts", "confirm").complete(false);

@@ -4,7 +4,7 @@
 // to the result list. The texts are searched in the layout that search-index.ts makes once
 // per catalogue.
 
-import { catalogue } from "../catalogue/records.ts";
+import type { CatalogueOwner } from "../catalogue/catalogue.ts";
 import { inSlices } from "../catalogue/slices.ts";
 import { platform } from "../platform/index.ts";
 import { APRODUCTS } from "../settings.ts";
@@ -15,7 +15,7 @@ import { recordSearch } from "../tracking/events.ts";
 import { forgivingSearch } from "./forgiving-search.ts";
 import { type Ranking, rankByGroup } from "./ranking.ts";
 import { displayMostRecent } from "./recent-searches.ts";
-import { clearItemsList, getItemsList, NO_PRODUCTS } from "./results.ts";
+import { NO_PRODUCTS, type Results } from "./results.ts";
 import {
   buildSearchIndex,
   type CatalogueLists,
@@ -23,7 +23,7 @@ import {
   layOutIndex,
   type SearchIndex,
 } from "./search-index.ts";
-import { begin, found, searchSession } from "./search-session.ts";
+import type { SearchSession } from "./search-session.ts";
 
 export const EMPTY_BOX = "please enter key word to search.";
 
@@ -60,9 +60,7 @@ function fallback(index: SearchIndex, term: string): string[] {
   });
 }
 
-let built: { lists: CatalogueLists; index: SearchIndex } | undefined;
-
-function listsInMemory(): CatalogueLists {
+function listsIn(catalogue: CatalogueOwner): CatalogueLists {
   const { gItems, gItemsApplications, gItemsUsage, gItemsIngredients } = catalogue;
   return { gItems, gItemsApplications, gItemsUsage, gItemsIngredients };
 }
@@ -77,65 +75,88 @@ function sameLists(a: CatalogueLists, b: CatalogueLists): boolean {
   );
 }
 
-function builtFor(lists: CatalogueLists): boolean {
-  return built !== undefined && sameLists(built.lists, lists);
+export interface CatalogueIndex {
+  /**
+   * The index of the catalogue now in memory, laid out at once if it is not ready (a search
+   * made before the idle layout has ended).
+   */
+  catalogueIndex(): SearchIndex;
+  /**
+   * Lays out the index of the catalogue now in memory in slices, so that it is ready, and
+   * runs the ranking over it once: the engine compiles the search's loops on their first
+   * run, which would otherwise be the user's first search.
+   */
+  prepare(): Promise<void>;
 }
 
-/**
- * The index of the catalogue now in memory, laid out at once if it is not ready (a search
- * made before the idle layout has ended).
- */
-export function catalogueIndex(): SearchIndex {
-  const lists = listsInMemory();
-  if (!built || !builtFor(lists)) built = { lists, index: buildSearchIndex(lists) };
-  return built.index;
+export function createSearchIndex(catalogue: CatalogueOwner): CatalogueIndex {
+  let built: { lists: CatalogueLists; index: SearchIndex } | undefined;
+  const builtFor = (lists: CatalogueLists) => built !== undefined && sameLists(built.lists, lists);
+  return {
+    catalogueIndex() {
+      const lists = listsIn(catalogue);
+      if (!built || !builtFor(lists)) built = { lists, index: buildSearchIndex(lists) };
+      return built.index;
+    },
+    async prepare() {
+      const lists = listsIn(catalogue);
+      if (builtFor(lists)) return;
+      const index = await inSlices(layOutIndex(lists));
+      // A search in the meantime laid it out at once, or a newer catalogue has come in.
+      if (builtFor(lists) || !sameLists(listsIn(catalogue), lists)) return;
+      built = { lists, index };
+      await platform().turns.yield();
+      rankItems(index, index.titles[0]?.slice(0, 2) ?? "", APRODUCTS);
+      await platform().turns.yield();
+      // The sanitiser and the text decoder set themselves up on first use, which would
+      // otherwise fall to the first result list.
+      setRichText(document.createElement("h2"), htmlUnescape(catalogue.gItems[0]?.title ?? ""));
+    },
+  };
 }
 
-/**
- * Lays out the index of the catalogue now in memory in slices, so that it is ready, and runs
- * the ranking over it once: the engine compiles the search's loops on their first run, which
- * would otherwise be the user's first search.
- */
-export async function prepareCatalogueIndex(): Promise<void> {
-  const lists = listsInMemory();
-  if (builtFor(lists)) return;
-  const index = await inSlices(layOutIndex(lists));
-  // A search in the meantime laid it out at once, or a newer catalogue has come in.
-  if (builtFor(lists) || !sameLists(listsInMemory(), lists)) return;
-  built = { lists, index };
-  await platform().turns.yield();
-  rankItems(index, index.titles[0]?.slice(0, 2) ?? "", APRODUCTS);
-  await platform().turns.yield();
-  // The sanitiser and the text decoder set themselves up on first use, which would otherwise
-  // fall to the first result list.
-  setRichText(document.createElement("h2"), htmlUnescape(catalogue.gItems[0]?.title ?? ""));
+export interface SearchSteps {
+  index: Pick<CatalogueIndex, "catalogueIndex">;
+  session: SearchSession;
+  results: Pick<Results, "clearItemsList" | "getItemsList">;
 }
 
-/**
- * Searches for the recent term given, or for the search box's text. The event is recorded
- * last, once the result list is shown or its alert has been dismissed.
- */
-export function searchData(recent?: string): void {
-  const term = recent ?? searchBoxTerm();
-  if (term === undefined) {
-    void platform().alerts.alert(EMPTY_BOX);
-    return;
-  }
-  begin(term);
-  clearItemsList();
-  displayMostRecent();
+export interface Search {
+  /**
+   * Searches for the recent term given, or for the search box's text. The event is recorded
+   * last, once the result list is shown or its alert has been dismissed.
+   */
+  searchData(recent?: string): void;
+}
 
-  const index = catalogueIndex();
-  // Only a term that nothing matched, not even by the letters' order, is searched loosely;
-  // the event then records the term typed with the count of what the looser search found.
-  const ranked = rankItems(index, term, APRODUCTS).ids;
-  const { ids, instead } =
-    ranked.length > 0 ? { ids: ranked, instead: [] } : forgivingSearch(index, term, APRODUCTS);
-  found(ids, instead);
-  const filter = searchSession.gSelectedFilterValue;
-  const shown = ids.length > 0 ? getItemsList() : platform().alerts.alert(NO_PRODUCTS);
-  const record = () => recordSearch(term, filter, ids.length);
-  void Promise.resolve(shown).then(record, record);
+export function createSearch({ index, session, results }: SearchSteps): Search {
+  return {
+    searchData(recent) {
+      const term = recent ?? searchBoxTerm();
+      if (term === undefined) {
+        void platform().alerts.alert(EMPTY_BOX);
+        return;
+      }
+      session.begin(term);
+      results.clearItemsList();
+      displayMostRecent(session.gMostRecent);
+
+      const laidOut = index.catalogueIndex();
+      // Only a term that nothing matched, not even by the letters' order, is searched
+      // loosely; the event then records the term typed with the count of what the looser
+      // search found.
+      const ranked = rankItems(laidOut, term, APRODUCTS).ids;
+      const { ids, instead } =
+        ranked.length > 0
+          ? { ids: ranked, instead: [] }
+          : forgivingSearch(laidOut, term, APRODUCTS);
+      session.found(ids, instead);
+      const filter = session.gSelectedFilterValue;
+      const shown = ids.length > 0 ? results.getItemsList() : platform().alerts.alert(NO_PRODUCTS);
+      const record = () => recordSearch(term, filter, ids.length);
+      void Promise.resolve(shown).then(record, record);
+    },
+  };
 }
 
 /** The box's text as a term, or undefined when it holds nothing but blanks. */

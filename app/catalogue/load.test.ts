@@ -13,8 +13,6 @@ import { createFakePlatform, type FakePlatform } from "../testing/fake-platform.
 import type { Catalogue } from "./records.ts";
 import { FILE_NAMES } from "./storage.ts";
 
-vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn(), showNoCatalogue: vi.fn() }));
-
 const A = snapshot(7, ["a1", "a2", "a3"]);
 const B = snapshot(8, ["b1", "b2", "b3"]);
 
@@ -28,7 +26,7 @@ beforeEach(async () => {
   fake = createFakePlatform();
   app = await startApp(fake);
   builds = [];
-  app.setHomePage.mockImplementation(() => builds.push(structuredClone(app.records.catalogue)));
+  app.setHomePage.mockImplementation(() => builds.push(app.held()));
 });
 
 afterEach(() => {
@@ -68,8 +66,8 @@ describe("the five stored files of one catalogue", () => {
       await completeReads(order, 300);
       await fake.flush();
 
-      expect(app.records.catalogue).toEqual(A.catalogue);
-      expect(app.records.lastSyncDate()).toBe(A.catalogue.gUpdateDate);
+      expect(app.held()).toEqual(A.catalogue);
+      expect(app.catalogue.lastSyncDate()).toBe(A.catalogue.gUpdateDate);
       // The key-value copies, which hold another catalogue, are not even read.
       expect(keyReads()).toBe(0);
       await vi.advanceTimersByTimeAsync(999);
@@ -87,7 +85,7 @@ describe("the five stored files of one catalogue", () => {
     await completeReads([4, 0, 2, 3]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(builds).toEqual([]);
-    expect(app.records.catalogue.gItemsIngredients).toEqual([]);
+    expect(app.catalogue.gItemsIngredients).toEqual([]);
     await completeReads([1]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(builds).toEqual([A.catalogue]);
@@ -100,8 +98,8 @@ describe("falling back to the key-value copies", () => {
     await startLoad();
     await completeReads([3, 1, 4, 0, 2]);
     await fake.flush();
-    expect(app.records.catalogue).toEqual(restored(A.catalogue));
-    expect(app.records.catalogue.dataVersion).toBe("7");
+    expect(app.held()).toEqual(restored(A.catalogue));
+    expect(app.catalogue.dataVersion).toBe("7");
     await vi.advanceTimersByTimeAsync(1000);
     expect(builds).toEqual([restored(A.catalogue)]);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -140,7 +138,7 @@ describe("falling back to the key-value copies", () => {
       await fake.find("files", "read", FILE_NAMES[4]).fail({ code: "OS-PLUG-FILE-0008" });
     }
     await fake.flush();
-    expect(app.records.catalogue).toEqual(restored(A.catalogue));
+    expect(app.held()).toEqual(restored(A.catalogue));
     await vi.advanceTimersByTimeAsync(1000);
     expect(builds).toHaveLength(1);
     expect(offerShown()).toBeUndefined();
@@ -189,7 +187,7 @@ describe("nothing whole stored: the sync offer, once, and memory stays empty", (
     await completeReads([2, 4, 0, 1, 3]);
     await fake.flush();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(app.records.catalogue).toEqual(EMPTY_CATALOGUE);
+    expect(app.held()).toEqual(EMPTY_CATALOGUE);
     expect(builds).toEqual([]);
     expect(offerShown()).toContain("You do not have product data yet.");
     expect(fake.calls.filter((call) => call.method === "isOnline")).toEqual([]);
@@ -210,10 +208,10 @@ it("leaves a catalogue that a sync committed during the reads in place", async (
   storeFiles(fake, A.texts);
   await startLoad();
   const synced = restored(B.catalogue);
-  app.records.replaceCatalogue(synced);
+  app.catalogue.replace(synced, "sync");
   await fake.flush();
   await vi.advanceTimersByTimeAsync(10_000);
-  expect(app.records.catalogue).toEqual(synced);
+  expect(app.held()).toEqual(synced);
   expect(builds).toEqual([]);
 });
 
@@ -230,14 +228,14 @@ describe("the files read ahead, while the loader is up", () => {
   it("are used by the load alone: memory, then the home build 1000 ms after it", async () => {
     storeFiles(fake, A.texts);
     await readAhead();
-    expect(app.records.catalogue).toEqual(EMPTY_CATALOGUE);
+    expect(app.held()).toEqual(EMPTY_CATALOGUE);
     expect(builds).toEqual([]);
     const reads = fake.findAll("files", "read").length;
 
     app.load.getDataFromFile();
     await fake.flush();
     expect(fake.findAll("files", "read")).toHaveLength(reads);
-    expect(app.records.catalogue).toEqual(A.catalogue);
+    expect(app.held()).toEqual(A.catalogue);
     await vi.advanceTimersByTimeAsync(999);
     expect(builds).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -260,6 +258,6 @@ describe("the files read ahead, while the loader is up", () => {
     storeFiles(fake, B.texts);
     app.load.getDataFromFile();
     await fake.flush();
-    expect(app.records.catalogue).toEqual(B.catalogue);
+    expect(app.held()).toEqual(B.catalogue);
   });
 });

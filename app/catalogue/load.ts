@@ -11,7 +11,8 @@
 // at `main` takes what they gave: nothing is used, offered or scheduled before then.
 
 import { platform } from "../platform/index.ts";
-import { type Catalogue, catalogueGeneration, replaceCatalogue } from "./records.ts";
+import type { CatalogueOwner } from "./catalogue.ts";
+import type { Catalogue } from "./records.ts";
 import { readReplies } from "./reply-reading.ts";
 import { catalogueFromKeys, FILE_NAMES, logStoreFailure, readKeyCopies } from "./storage.ts";
 
@@ -24,15 +25,14 @@ interface FileRead {
   fromFiles: Promise<Catalogue | undefined>;
 }
 
-let readAhead: FileRead | undefined;
-
-function readFiles(): FileRead {
-  const generation = catalogueGeneration();
+function readFiles(catalogue: CatalogueOwner): FileRead {
+  const generation = catalogue.generation();
   return { generation, fromFiles: Promise.all(FILE_NAMES.map(readTextFile)).then(readReplies) };
 }
 
-/** What the page around the load does with what it found. */
+/** The catalogue the load fills, and what the page around it does with what it found. */
 export interface LoadSteps {
+  catalogue: CatalogueOwner;
   /** Builds the home screen for the catalogue now in memory. */
   homeBuild: () => void;
   /** Home says that the device holds no catalogue. */
@@ -51,7 +51,10 @@ export interface StartupLoad {
 export function createStartupLoad(steps: LoadSteps): StartupLoad {
   // The offer opens once in a run, however often the load finds nothing stored.
   let offered = false;
+  let readAhead: FileRead | undefined;
+  const { catalogue } = steps;
   const found: FoundSteps = {
+    catalogue,
     homeBuild: steps.homeBuild,
     nothingStored() {
       if (offered) return;
@@ -63,12 +66,12 @@ export function createStartupLoad(steps: LoadSteps): StartupLoad {
   return {
     readStoredCatalogueAhead() {
       if (readAhead) return;
-      readAhead = readFiles();
+      readAhead = readFiles(catalogue);
       // A failure is the load's to report, once it takes the reads; until then it is no fault.
       readAhead.fromFiles.catch(() => {});
     },
     getDataFromFile() {
-      const { generation, fromFiles } = readAhead ?? readFiles();
+      const { generation, fromFiles } = readAhead ?? readFiles(catalogue);
       readAhead = undefined;
       void fromFiles
         .then((catalogue) => useStoredCatalogue(found, catalogue, generation))
@@ -99,6 +102,7 @@ export async function readAsText(name: string): Promise<string | undefined> {
 
 /** What the load does once it has judged the stores. */
 interface FoundSteps {
+  catalogue: CatalogueOwner;
   homeBuild: () => void;
   nothingStored: () => void;
 }
@@ -110,9 +114,9 @@ async function useStoredCatalogue(
 ): Promise<void> {
   const stored = fromFiles ?? (await fromKeyCopies());
   // A sync that committed while the stores were being read holds the newer catalogue.
-  if (catalogueGeneration() !== generation) return;
+  if (steps.catalogue.generation() !== generation) return;
   if (stored) {
-    replaceCatalogue(stored, "load");
+    steps.catalogue.replace(stored, "load");
     setTimeout(() => steps.homeBuild(), HOME_BUILD_DELAY_MS);
   } else {
     steps.nothingStored();

@@ -3,8 +3,6 @@ import { type AppRun, receiveDataVersion, startApp } from "../testing/catalogue.
 import { createFakePlatform, type FakePlatform } from "../testing/fake-platform.ts";
 import type { Version } from "./records.ts";
 
-vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn(), showNoCatalogue: vi.fn() }));
-
 let fake: FakePlatform;
 let app: AppRun;
 
@@ -76,11 +74,14 @@ it.each<{
     emphasis: "05/03/2026",
   },
 ])("the offer for $name", async ({ lastSync, local, service, lines, emphasis }) => {
-  app.records.replaceCatalogue({
-    ...app.records.catalogue,
-    dataVersion: local,
-    gUpdateDate: lastSync,
-  });
+  app.catalogue.replace(
+    {
+      ...app.held(),
+      dataVersion: local,
+      gUpdateDate: lastSync,
+    },
+    "sync",
+  );
   if (service !== undefined) await receiveDataVersion(fake, app, service);
   app.offer.getUpdatedDataCheck();
   expect(offer()).toMatchObject({ open: true, width: "250px", height: "130px", emphasis });
@@ -89,10 +90,13 @@ it.each<{
 });
 
 it("shows the date as text and Cancel hides the offer", async () => {
-  app.records.replaceCatalogue({
-    ...app.records.catalogue,
-    gUpdateDate: '<img src="x" onerror="alert(1)">',
-  });
+  app.catalogue.replace(
+    {
+      ...app.held(),
+      gUpdateDate: '<img src="x" onerror="alert(1)">',
+    },
+    "sync",
+  );
   app.offer.getUpdatedDataCheck();
   expect(offer().emphasis).toBe('<img src="x" onerror="alert(1)">');
   expect(document.querySelector("#dialog3 img")).toBeNull();

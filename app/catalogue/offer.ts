@@ -1,10 +1,10 @@
 // The sync offer: how current the catalogue on the device is, and whether to synchronize.
 // It asks nothing of the service; it shows what memory holds now.
 
+import type { CatalogueOwner } from "./catalogue.ts";
 import { answersMarkup, type DialogSlot, onAnswer } from "./dialogs.ts";
-import { catalogue, lastSyncDate } from "./records.ts";
 import type { Sync } from "./sync.ts";
-import { serviceState } from "./version-check.ts";
+import type { ServiceState } from "./version-check.ts";
 import { isNewer, sameVersion } from "./versions.ts";
 
 export interface OfferLines {
@@ -14,13 +14,16 @@ export interface OfferLines {
   size: string;
 }
 
-export function offerLines(): OfferLines {
+export function offerLines(
+  catalogue: Pick<CatalogueOwner, "dataVersion" | "lastSyncDate">,
+  service: Pick<ServiceState, "jsondataVersion">,
+): OfferLines {
   const local = catalogue.dataVersion;
-  const current = serviceState().jsondataVersion;
+  const current = service.jsondataVersion;
   const size = sameVersion(current, local)
     ? "You got latest version of data."
     : "About 266KB of new data.";
-  const lastSync = lastSyncDate();
+  const lastSync = catalogue.lastSyncDate();
   if (!lastSync) return { status: "You do not have product data yet.", size };
   if (isNewer(current, local)) {
     return { status: "New version of product data available.", emphasis: `v${current}`, size };
@@ -43,10 +46,18 @@ export interface SyncOffer {
   getUpdatedDataCheck(): void;
 }
 
-export function createSyncOffer({ slot, sync }: { slot: DialogSlot; sync: Sync }): SyncOffer {
+export interface OfferSteps {
+  catalogue: CatalogueOwner;
+  versions: { serviceState(): Readonly<ServiceState> };
+  /** The sync slot, which the progress takes over. */
+  slot: DialogSlot;
+  sync: Sync;
+}
+
+export function createSyncOffer({ catalogue, versions, slot, sync }: OfferSteps): SyncOffer {
   return {
     getUpdatedDataCheck() {
-      const lines = offerLines();
+      const lines = offerLines(catalogue, versions.serviceState());
       const { content } = slot.show(250, 130, offerMarkup(lines));
       const emphasis = content.querySelector(`#${EMPHASIS_ID}`);
       if (emphasis) emphasis.textContent = lines.emphasis ?? "";

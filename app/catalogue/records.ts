@@ -1,6 +1,5 @@
-// The catalogue in memory and the run state the browsing pages share. The four lists are
-// aligned by position (entry i of each describes one product) and are replaced whole,
-// never edited. Only the module that owns a field writes it.
+// The catalogue's records and what the pages share about it: the page ids and the filter
+// value of every business line. The catalogue in memory is catalogue.ts's.
 
 import type { InformationTextName } from "../../protocol/information-texts.ts";
 import type {
@@ -45,14 +44,6 @@ export function emptyCatalogue(): Catalogue {
   };
 }
 
-const held: Catalogue = emptyCatalogue();
-
-/**
- * The one catalogue of the run, to read; empty until the start-up load or a sync fills it.
- * Only `replaceCatalogue` changes it, and only those two call that.
- */
-export const catalogue: Readonly<Catalogue> = held;
-
 /** Page ids. */
 export type PageId =
   | "home"
@@ -68,48 +59,3 @@ export type PageId =
 
 /** The business-line filter value that lets every item through. */
 export const SHOW_ALL = "showall";
-
-/** The date of the sync that stored the catalogue in memory; undefined while there is none. */
-export function lastSyncDate(): string | undefined {
-  return held.gUpdateDate;
-}
-
-let generation = 0;
-
-/** Who replaced the catalogue: the start-up load (or a test's catalogue) or a sync. */
-export type ReplacedBy = "load" | "sync";
-
-export interface Replacement {
-  /** The catalogue as it was before, lists and all. */
-  previous: Readonly<Catalogue>;
-  by: ReplacedBy;
-}
-
-const replacedListeners = new Set<(replacement: Replacement) => void>();
-
-/**
- * `listener` runs right after each replacement, within it, once the new lists are in, for
- * what is built from the catalogue (the search index) or follows it; gives back its removal.
- */
-export function onCatalogueReplaced(listener: (replacement: Replacement) => void): () => void {
-  // A wrapper per call, so that the same function added twice is removed once per removal.
-  const entry = (replacement: Replacement) => listener(replacement);
-  replacedListeners.add(entry);
-  return () => replacedListeners.delete(entry);
-}
-
-/**
- * Replaces the whole catalogue, versions included, in one synchronous step, so that no reader
- * ever sees lists of two catalogues; the last sync date follows it.
- */
-export function replaceCatalogue(next: Catalogue, by: ReplacedBy = "load"): void {
-  const previous: Readonly<Catalogue> = { ...held };
-  Object.assign(held, next);
-  generation += 1;
-  for (const listener of [...replacedListeners]) listener({ previous, by });
-}
-
-/** Counts the replacements: work that read the stores before one must not apply what it read. */
-export function catalogueGeneration(): number {
-  return generation;
-}

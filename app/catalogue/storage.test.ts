@@ -15,8 +15,6 @@ import {
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import type { Catalogue } from "./records.ts";
 
-vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn(), showNoCatalogue: vi.fn() }));
-
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -46,7 +44,7 @@ describe("an interrupted sync is found at the next start", () => {
     const app = await restartApp(fake);
     app.load.getDataFromFile();
     await fake.flush();
-    return app.records.catalogue;
+    return app.held();
   }
 
   // The commit reads the 14 keys it writes, removes "hasData", writes 13 copies, sets "hasData".

@@ -18,8 +18,6 @@ import { MISFIT_REPLY, STORAGE_FULL, UNREADABLE_REPLY } from "./messages.ts";
 import { PACKED } from "./packing.ts";
 import { FILE_NAMES } from "./storage.ts";
 
-vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn(), showNoCatalogue: vi.fn() }));
-
 const OLD = snapshot(7, ["a1", "a2", "a3"]);
 const NEW = snapshot(8, ["b1", "b2", "b3", "b4"]);
 
@@ -38,8 +36,8 @@ afterEach(() => {
 /** Everything the device holds of its catalogue. */
 function device() {
   return structuredClone({
-    catalogue: app.records.catalogue,
-    lastSync: app.records.lastSyncDate(),
+    catalogue: app.held(),
+    lastSync: app.catalogue.lastSyncDate(),
     files: Object.fromEntries(fake.fileTexts),
     keys: Object.fromEntries(fake.keyValues),
   });
@@ -71,7 +69,7 @@ describe("a sync that succeeds", () => {
     await answerSync(fake, NEW.texts);
     expect(posts()).toEqual(DATASETS.map(dataSetAddress));
     await drain(fake, "keyValue");
-    expect(app.records.catalogue).toEqual(OLD.catalogue);
+    expect(app.held()).toEqual(OLD.catalogue);
     expect(fake.keyValues.get("hasData")).toBe("true");
     // The versions are those of the sync's own version reply.
     expect(fake.keyValues.get("dataVersion")).toBe("8");
@@ -82,8 +80,8 @@ describe("a sync that succeeds", () => {
     expect(fake.keyValues.get("Imprint")).toBe(NEW.catalogue.Imprint);
     await drain(fake, "files");
     expect(FILE_NAMES.map((name) => fake.fileTexts.get(name))).toEqual(NEW.texts);
-    expect(app.records.catalogue).toEqual(NEW.catalogue);
-    expect(app.records.lastSyncDate()).toBe(NEW.catalogue.gUpdateDate);
+    expect(app.held()).toEqual(NEW.catalogue);
+    expect(app.catalogue.lastSyncDate()).toBe(NEW.catalogue.gUpdateDate);
 
     await vi.advanceTimersByTimeAsync(999);
     expect(progress().open).toBe(true);
@@ -92,7 +90,7 @@ describe("a sync that succeeds", () => {
     expect(app.setHomePage).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(500);
     expect(progress().open).toBe(false);
-    expect(app.records.catalogue.dataVersion).toBe(8);
+    expect(app.catalogue.dataVersion).toBe(8);
     expect(fake.alertsShown()).toEqual([]);
   });
 
@@ -277,7 +275,7 @@ describe("a sync that fails leaves the device as it was, says why, and Sync work
     await startSync(fake, app);
     await answerSync(fake, NEW.texts);
     await fake.flush();
-    expect(app.records.catalogue).toEqual(NEW.catalogue);
+    expect(app.held()).toEqual(NEW.catalogue);
   }
 
   const cases = [0, 1, 2, 3, 4].flatMap((step) =>
@@ -394,7 +392,7 @@ describe("one sync at a time", () => {
     await answerSync(fake, NEW.texts);
     await fake.flush();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(app.records.catalogue).toEqual(NEW.catalogue);
+    expect(app.held()).toEqual(NEW.catalogue);
     expect(app.setHomePage).toHaveBeenCalledTimes(1);
   });
 

@@ -10,10 +10,10 @@ import { platform } from "../platform/index.ts";
 import type { Showing } from "../shell/dialog.ts";
 import { changePage } from "../shell/navigation.ts";
 import { animateWidth } from "../shell/view.ts";
+import type { CatalogueOwner } from "./catalogue.ts";
 import { requestDataSet } from "./client.ts";
 import type { DialogSlot } from "./dialogs.ts";
 import { MISFIT_REPLY, OFFLINE, STORAGE_FULL, UNREADABLE_REPLY } from "./messages.ts";
-import { replaceCatalogue } from "./records.ts";
 import {
   catalogueOf,
   isFault,
@@ -44,14 +44,22 @@ export function progressPercent(step: number): number {
 
 /** What the page around the sync does once a sync has put its catalogue in memory. */
 export interface SyncSteps {
+  /** The catalogue the sync replaces. */
+  catalogue: CatalogueOwner;
   /** The sync slot, which the offer shows in too. */
   slot: DialogSlot;
   /** Builds the home screen for the catalogue now in memory. */
   homeBuild: () => void;
 }
 
+/** The sync under way, if any: one per app. */
+interface Runs {
+  current?: SyncRun | undefined;
+}
+
 interface SyncRun {
   steps: SyncSteps;
+  runs: Runs;
   phase: "starting" | "requesting" | "committing" | "finishing";
   progress?: Showing;
   level?: HTMLElement;
@@ -59,8 +67,6 @@ interface SyncRun {
   lists: ListReply[];
   texts: string[];
 }
-
-let current: SyncRun | undefined;
 
 /**
  * A request that fails ends its sync, but one whose answer is slow keeps it waiting (up to
@@ -78,18 +84,19 @@ export interface Sync {
 }
 
 export function createSync(steps: SyncSteps): Sync {
+  const runs: Runs = {};
   return {
     getUpdatedData() {
-      if (current && !mayStartOver(current)) return;
-      const run: SyncRun = { steps, phase: "starting", lists: [], texts: [] };
-      current = run;
+      if (runs.current && !mayStartOver(runs.current)) return;
+      const run: SyncRun = { steps, runs, phase: "starting", lists: [], texts: [] };
+      runs.current = run;
       void start(run);
     },
   };
 }
 
 function stop(run: SyncRun): void {
-  if (current === run) current = undefined;
+  if (run.runs.current === run) run.runs.current = undefined;
 }
 
 async function start(run: SyncRun): Promise<void> {
@@ -138,11 +145,11 @@ function request(run: SyncRun, step: number): void {
   requestDataSet(
     name,
     (text) => {
-      if (current === run) void receive(run, step, text);
+      if (run.runs.current === run) void receive(run, step, text);
     },
     // The request-failure handler has told the user why.
     () => {
-      if (current === run) end(run);
+      if (run.runs.current === run) end(run);
     },
   );
 }
@@ -170,7 +177,7 @@ const FAULT_MESSAGES: Record<ReplyFault, string> = {
 async function receive(run: SyncRun, step: number, text: string): Promise<void> {
   const fault = await accept(run, step, text);
   // Another sync took over while the reply was being read.
-  if (current !== run) return;
+  if (run.runs.current !== run) return;
   // Nothing has been replaced yet.
   if (fault) {
     end(run, FAULT_MESSAGES[fault]);
@@ -215,7 +222,7 @@ async function commit(run: SyncRun, version: VersionReply): Promise<void> {
     end(run, STORAGE_FULL);
     return;
   }
-  replaceCatalogue(next, "sync");
+  run.steps.catalogue.replace(next, "sync");
   run.phase = "finishing";
   setTimeout(() => finish(run), FINISH_DELAY_MS);
 }

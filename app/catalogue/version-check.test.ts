@@ -5,8 +5,6 @@ import { dataSetAddress } from "./client.ts";
 import type { Version } from "./records.ts";
 import type { ServiceState } from "./version-check.ts";
 
-vi.mock("../browse/home.ts", () => ({ setHomePage: vi.fn(), showNoCatalogue: vi.fn() }));
-
 let fake: FakePlatform;
 let app: AppRun;
 let initial: ServiceState;
@@ -15,7 +13,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   fake = createFakePlatform();
   app = await startApp(fake);
-  initial = structuredClone(app.versionCheck.serviceState());
+  initial = structuredClone(app.versions.serviceState());
 });
 
 afterEach(() => {
@@ -52,8 +50,8 @@ function versionReply(reply: Reply = {}): string {
 
 /** Runs the check with the reply text, the device holding data version 7 unless unread. */
 async function check(text: string, unread = false): Promise<void> {
-  app.records.replaceCatalogue({ ...app.records.catalogue, dataVersion: unread ? undefined : 7 });
-  app.versionCheck.getVersion();
+  app.catalogue.replace({ ...app.held(), dataVersion: unread ? undefined : 7 }, "sync");
+  app.versions.getVersion();
   await fake.find("network", "isOnline").completeNaturally();
   await fake.find("http", "post", dataSetAddress("version")).reply(text);
   await fake.flush();
@@ -106,13 +104,13 @@ describe("which notice the reply brings", () => {
     await check(versionReply(reply), unread);
     if (shows === undefined) expect(notice()).toBeUndefined();
     else expect(notice()).toMatchObject(shows);
-    expect(app.versionCheck.serviceState()).toMatchObject({ jsondataVersion: reply.data ?? 8 });
+    expect(app.versions.serviceState()).toMatchObject({ jsondataVersion: reply.data ?? 8 });
   });
 
   it("sets the service's values from the reply", async () => {
     fake.ios = true;
     await check(versionReply({ app: "1.0", type: "confirm" }));
-    expect(app.versionCheck.serviceState()).toEqual({
+    expect(app.versions.serviceState()).toEqual({
       appVersion: "1.0",
       jsondataVersion: 8,
       jsonimageVersion: 3,
@@ -156,7 +154,7 @@ describe("the data notice, once per distinct text over all runs", () => {
 describe("what is not a reply", () => {
   it("sends nothing while offline", async () => {
     fake.online = false;
-    app.versionCheck.getVersion();
+    app.versions.getVersion();
     await fake.flush();
     expect(fake.calls.filter((call) => call.method === "post")).toEqual([]);
     expect(fake.alertsShown()).toEqual([]);
@@ -166,20 +164,20 @@ describe("what is not a reply", () => {
     "sets nothing from %s",
     async (text) => {
       await check(text);
-      expect(app.versionCheck.serviceState()).toEqual(initial);
+      expect(app.versions.serviceState()).toEqual(initial);
       expect(notice()).toBeUndefined();
       expect(fake.alertsShown()).toEqual([]);
     },
   );
 
   it("shows the message of a failed request and sets nothing", async () => {
-    app.versionCheck.getVersion();
+    app.versions.getVersion();
     await fake.find("network", "isOnline").completeNaturally();
     await fake
       .find("http", "post", dataSetAddress("version"))
       .failWith({ status: 500, kind: "error", text: "" });
     expect(fake.alertsShown()).toEqual(["Internel Server Error occured."]);
-    expect(app.versionCheck.serviceState()).toEqual(initial);
+    expect(app.versions.serviceState()).toEqual(initial);
   });
 });
 

@@ -1,25 +1,13 @@
 // What changed at the last sync, on the product page above its facts: one line a field, in
-// plain text, whatever the records hold. Shown once: the page's showing clears it.
+// plain text, whatever the records hold.
 
-import { changeLine } from "./record-changes.ts";
-import type { SavedRecords } from "./saved-records.ts";
+import { type Change, changeLine } from "./record-changes.ts";
 
 export const CHANGES_TITLE = "Changed at the last sync";
 
-let records: SavedRecords | undefined;
-
-/** Hands the product page the saved products' changes. */
-export function bindChangeLines(saved: SavedRecords): void {
-  records = saved;
-}
-
-/**
- * The block of the product's changes, or nothing when there are none; the changes are
- * cleared, as the page that asks for them shows them now.
- */
-export function takeChangeLines(itemId: string): HTMLElement[] {
-  const changes = records?.changesOf(itemId) ?? [];
-  if (!records || changes.length === 0) return [];
+/** The block of a product's changes, or nothing when there are none. */
+export function changeLinesBlock(changes: readonly Change[]): HTMLElement[] {
+  if (changes.length === 0) return [];
   const block = document.createElement("section");
   block.className = "changelines";
   block.setAttribute("aria-labelledby", "changeLinesTitle");
@@ -33,6 +21,5 @@ export function takeChangeLines(itemId: string): HTMLElement[] {
     list.append(line);
   }
   block.append(heading, list);
-  records.seen(itemId);
   return [block];
 }

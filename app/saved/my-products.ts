@@ -1,14 +1,12 @@
 // "My products" on home: the saved products in the order saved, each row like a result row,
 // with what a sync did to it. Nothing at all while the list is empty.
 
-import { getItemDetails } from "../browse/product.ts";
 import { NARROW_WIDTH, type RowItem, rowsFragment } from "../browse/results.ts";
-import type { Catalogue } from "../catalogue/records.ts";
 import { delegate } from "../shell/delegate.ts";
 import { nestHeadings } from "../shell/headings.ts";
 import { byId, clientWidth, hide, show } from "../shell/view.ts";
 import type { Favourites } from "./favourites.ts";
-import { productFinder } from "./record-changes.ts";
+import { type CatalogueLists, listsOf, productFinder } from "./record-changes.ts";
 import { saveToggleMarkup } from "./save-toggle.ts";
 import type { SavedRecords } from "./saved-records.ts";
 
@@ -29,7 +27,9 @@ export interface DocumentSpace {
 export interface MyProductsDeps {
   favourites: Favourites;
   records: SavedRecords;
-  catalogue: () => Readonly<Catalogue>;
+  catalogue: CatalogueLists;
+  /** Opens a product's page. */
+  openProduct: (itemId: string) => void;
   shelf?: DocumentSpace;
 }
 
@@ -43,7 +43,7 @@ export interface MyProductRow {
 /** The rows, in the order saved: from the catalogue, or the last known one for a dropped product. */
 export function myProductRows(
   ids: readonly string[],
-  catalogue: Readonly<Catalogue>,
+  catalogue: CatalogueLists,
   records: Pick<SavedRecords, "lastKnown" | "changesOf">,
 ): MyProductRow[] {
   const find = productFinder(catalogue);
@@ -108,12 +108,20 @@ function focusedToggle(section: HTMLElement): number {
   return toggles.findIndex((toggle) => toggle === document.activeElement);
 }
 
-export function createMyProducts({ favourites, records, catalogue, shelf }: MyProductsDeps) {
+export function createMyProducts({
+  favourites,
+  records,
+  catalogue,
+  openProduct,
+  shelf,
+}: MyProductsDeps) {
   function draw(): void {
     const section = byId(REGION);
     if (!section) return;
     const focused = focusedToggle(section);
-    const rows = myProductRows(favourites.ids(), catalogue(), records);
+    const held = listsOf(catalogue);
+    // Until a catalogue is in memory (at start, before the load), no product is dropped yet.
+    const rows = held.gItems.length === 0 ? [] : myProductRows(favourites.ids(), held, records);
     if (rows.length === 0) {
       section.replaceChildren();
       hide(section);
@@ -130,7 +138,8 @@ export function createMyProducts({ favourites, records, catalogue, shelf }: MyPr
       rowsFragment(
         rows.map((row) => row.item),
         narrow,
-        saveToggleMarkup,
+        // Every product listed here is saved.
+        (item) => saveToggleMarkup(item, true),
       ),
     );
     marked(list, rows);
@@ -146,7 +155,7 @@ export function createMyProducts({ favourites, records, catalogue, shelf }: MyPr
 
   function onRow(row: Element, event: Event): void {
     event.preventDefault();
-    getItemDetails(row.getAttribute("data-itemid") ?? "");
+    openProduct(row.getAttribute("data-itemid") ?? "");
   }
 
   favourites.onChange(draw);

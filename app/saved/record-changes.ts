@@ -114,8 +114,19 @@ export function changeLine(change: Change): string {
   return `${change.label}: ${change.from || "none"} → ${change.to || "none"}`;
 }
 
+/** The four lists of a catalogue, the owner's or a record's. */
+export type CatalogueLists = Readonly<
+  Pick<Catalogue, "gItems" | "gItemsApplications" | "gItemsUsage" | "gItemsIngredients">
+>;
+
+/** The lists as they are now, to be read after the catalogue has moved on. */
+export function listsOf(catalogue: CatalogueLists): CatalogueLists {
+  const { gItems, gItemsApplications, gItemsUsage, gItemsIngredients } = catalogue;
+  return { gItems, gItemsApplications, gItemsUsage, gItemsIngredients };
+}
+
 /** Finds products of a catalogue by id, blanks trimmed, the first entry of an id counting. */
-export function productFinder(catalogue: Readonly<Catalogue>) {
+export function productFinder(catalogue: CatalogueLists) {
   const positions = new Map<string, number>();
   catalogue.gItems.forEach((item, position) => {
     const id = (item.itemid ?? "").trim();

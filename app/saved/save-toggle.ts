@@ -21,8 +21,6 @@ export interface SaveToggleDeps {
   titleOf: (itemId: string) => string | undefined;
 }
 
-let bound: SaveToggleDeps | undefined;
-
 /** The accessible name of a product's save control: its title as the page shows it. */
 export function saveToggleName(title: string): string {
   return `Save ${removeHTML(title)} to My products`;
@@ -33,10 +31,11 @@ const ICON =
   '<svg aria-hidden="true" focusable="false" viewBox="0 0 24 24" width="24" height="24">' +
   '<path d="M6 3h12v18l-6-4.5L6 21z" /></svg>';
 
-/** The save control of the product; "" until the saved products have been read. */
-export function saveToggleMarkup(item: { itemid: string; title: string }): string {
-  if (!bound) return "";
-  const pressed = bound.favourites.isSaved(item.itemid);
+/** The save control of the product, pressed while it is saved. */
+export function saveToggleMarkup(
+  item: { itemid: string; title: string },
+  pressed: boolean,
+): string {
   return (
     `<button type="button" class="savetoggle" ${SAVE_ITEM}="${escapeMarkup(item.itemid)}" ` +
     `aria-pressed="${pressed}" aria-label="${escapeMarkup(saveToggleName(item.title))}">` +
@@ -52,28 +51,23 @@ function showPressed(favourites: Favourites): void {
   }
 }
 
-async function onToggle(toggle: Element): Promise<void> {
-  if (!bound) return;
-  const { favourites, titleOf } = bound;
-  const id = toggle.getAttribute(SAVE_ITEM) ?? "";
-  const saving = !favourites.isSaved(id);
-  try {
-    await (saving ? favourites.save(id) : favourites.remove(id));
-  } catch {
-    await platform().alerts.alert(SAVE_REFUSED);
-    return;
-  }
-  recordSaving(htmlUnescape(titleOf(id) ?? id), saving);
-}
-
-function onToggleClick(toggle: Element): void {
-  void onToggle(toggle);
-}
-
 /** Binds every save control, on every page, to the saved products. */
-export function bindSaveToggles(deps: SaveToggleDeps): void {
-  bound = deps;
-  deps.favourites.onChange(() => showPressed(deps.favourites));
-  showPressed(deps.favourites);
-  delegate("click", `[${SAVE_ITEM}]`, onToggleClick);
+export function bindSaveToggles({ favourites, titleOf }: SaveToggleDeps): void {
+  async function onToggle(toggle: Element): Promise<void> {
+    const id = toggle.getAttribute(SAVE_ITEM) ?? "";
+    const saving = !favourites.isSaved(id);
+    // Taken before the change: what the device kept of a removed product goes with it.
+    const title = htmlUnescape(titleOf(id) ?? id);
+    try {
+      await (saving ? favourites.save(id) : favourites.remove(id));
+    } catch {
+      await platform().alerts.alert(SAVE_REFUSED);
+      return;
+    }
+    recordSaving(title, saving);
+  }
+
+  favourites.onChange(() => showPressed(favourites));
+  showPressed(favourites);
+  delegate("click", `[${SAVE_ITEM}]`, (toggle) => void onToggle(toggle));
 }

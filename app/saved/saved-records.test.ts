@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type Catalogue, emptyCatalogue, type ReplacedBy } from "../catalogue/records.ts";
+import { createCatalogue, type ReplacedBy } from "../catalogue/catalogue.ts";
+import { type Catalogue, emptyCatalogue } from "../catalogue/records.ts";
 import { createFakePlatform, type FakePlatform } from "../testing/fake-platform.ts";
 import { type Product, product } from "../testing/products.ts";
 import { createFavourites } from "./favourites.ts";
@@ -19,24 +20,19 @@ function catalogueOf(products: readonly Product[]): Catalogue {
 
 /** A device with the saved products and their records, its catalogue replaced at will. */
 async function device(fake: FakePlatform = createFakePlatform({ autoComplete: true })) {
-  let current = emptyCatalogue();
+  const catalogue = createCatalogue();
   const favourites = await createFavourites({ store: fake.keyValue });
-  const records = await createSavedRecords({
-    store: fake.keyValue,
-    favourites,
-    catalogue: () => current,
-  });
+  const records = await createSavedRecords({ store: fake.keyValue, favourites, catalogue });
+  catalogue.onReplaced((replacement) => records.replaced(replacement, catalogue));
   return {
     fake,
     favourites,
     records,
     replace(next: Catalogue, by: ReplacedBy) {
-      const previous = current;
-      current = next;
-      records.replaced({ previous, by }, current);
+      catalogue.replace(next, by);
     },
     lines: (id: string) => records.changesOf(id).map(changeLine),
-    rows: () => myProductRows(favourites.ids(), current, records),
+    rows: () => myProductRows(favourites.ids(), catalogue, records),
   };
 }
 

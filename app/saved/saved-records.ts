@@ -3,10 +3,17 @@
 // last sync until the grower has seen its page. Both are worked out on the device as the
 // catalogue is replaced, and stored, so that they hold offline and after a restart.
 
-import type { Catalogue, ItemRecord, Replacement } from "../catalogue/records.ts";
+import type { CatalogueReplaced } from "../catalogue/catalogue.ts";
+import type { ItemRecord } from "../catalogue/records.ts";
 import type { KeyValueStore } from "../platform/definitions.ts";
 import type { Favourites } from "./favourites.ts";
-import { type Change, mergeChanges, productFinder, recordChanges } from "./record-changes.ts";
+import {
+  type CatalogueLists,
+  type Change,
+  mergeChanges,
+  productFinder,
+  recordChanges,
+} from "./record-changes.ts";
 
 export const SAVED_ROWS_KEY = "savedRows";
 export const SAVED_CHANGES_KEY = "savedChanges";
@@ -17,13 +24,18 @@ export type SavedRow = Pick<ItemRecord, "itemid" | "title" | "subtitle" | "brand
 export interface SavedRecords {
   /** The row the product had in the last catalogue that held it; undefined for none. */
   lastKnown(itemId: string): SavedRow | undefined;
+  /** The product's title (rich text): the catalogue's, or the last known one. */
+  titleOf(itemId: string): string | undefined;
   /** What changed at the syncs since its page was last shown; empty for nothing. */
   changesOf(itemId: string): readonly Change[];
   /** The product page has shown the changes: they are cleared. */
   seen(itemId: string): void;
-  /** Follows a replacement of the catalogue: `current` is the one now in memory. */
-  replaced(replacement: Replacement, current: Readonly<Catalogue>): void;
-  /** After each change of the rows or the changes; gives back its removal. */
+  /**
+   * Follows a replacement of the catalogue (`current` is the one now in memory); tells no
+   * listener, as what shows the saved products is drawn anew after every replacement.
+   */
+  replaced(replacement: CatalogueReplaced, current: CatalogueLists): void;
+  /** After each change of the rows or the changes but a replacement's; gives back its removal. */
   onChange(listener: () => void): () => void;
 }
 
@@ -31,7 +43,7 @@ export interface SavedRecordsDeps {
   store: KeyValueStore;
   favourites: Favourites;
   /** The catalogue in memory, for a product saved now. */
-  catalogue: () => Readonly<Catalogue>;
+  catalogue: CatalogueLists;
   log?: (message: string) => void;
 }
 
@@ -92,7 +104,8 @@ export async function createSavedRecords({
   // Writes leave one after another, each with the maps as they are then.
   let writes: Promise<unknown> = Promise.resolve();
 
-  function keep(): void {
+  /** Stores both maps; `tell` is false where the caller redraws what follows them itself. */
+  function keep(tell = true): void {
     const texts = [
       [SAVED_ROWS_KEY, JSON.stringify(Object.fromEntries(rows))],
       [SAVED_CHANGES_KEY, JSON.stringify(Object.fromEntries(changes))],
@@ -103,7 +116,7 @@ export async function createSavedRecords({
         await store.set(key, text).catch((error: unknown) => log?.(`${key}: ${String(error)}`));
       }
     });
-    for (const listener of [...listeners]) listener();
+    if (tell) for (const listener of [...listeners]) listener();
   }
 
   /** Rows of the saved products the catalogue holds; the others keep theirs. */
@@ -121,7 +134,7 @@ export async function createSavedRecords({
   }
 
   favourites.onChange(() => {
-    let changed = updateRows(productFinder(catalogue()));
+    let changed = updateRows(productFinder(catalogue));
     for (const map of [rows, changes]) {
       for (const id of [...map.keys()]) {
         if (favourites.isSaved(id)) continue;
@@ -134,6 +147,7 @@ export async function createSavedRecords({
 
   return {
     lastKnown: (itemId) => rows.get(itemId),
+    titleOf: (itemId) => (productFinder(catalogue)(itemId)?.item ?? rows.get(itemId))?.title,
     changesOf: (itemId) => changes.get(itemId) ?? [],
     seen(itemId) {
       if (changes.delete(itemId)) keep();
@@ -155,7 +169,7 @@ export async function createSavedRecords({
           changed = true;
         }
       }
-      if (changed) keep();
+      if (changed) keep(false);
     },
     onChange(listener) {
       const entry = () => listener();

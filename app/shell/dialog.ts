@@ -219,10 +219,11 @@ export function showDialog(
   }
   const id = slotId(dialogid);
 
-  if (mask) show(mask);
+  // A page whose body was put in anew (a fresh start of the page) gets new ones.
+  if (mask?.isConnected) show(mask);
   else mask = buildMask();
   let slot = slots.get(id);
-  if (!slot) {
+  if (!slot?.panel.isConnected) {
     slot = buildSlot(id);
     slots.set(id, slot);
   }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createInformationPages } from "../browse/information.ts";
-import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
+import { type CatalogueOwner, createCatalogue } from "../catalogue/catalogue.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
+import { changeCatalogue } from "../testing/owners.ts";
 import { installFakePlatform, loadShellPage } from "../testing/shell-page.ts";
 import { pageEntry } from "./history.ts";
 import {
@@ -39,6 +40,9 @@ const hooks = {
   loadBrowserURL: vi.fn(),
 };
 
+/** The catalogue the information pages show from, made anew by each framing. */
+let catalogue: CatalogueOwner;
+
 /** The frame with every page container, only `visible` shown, as after start-up. */
 function framed(visible: string | null = "home"): void {
   loadShellPage();
@@ -54,9 +58,13 @@ function framed(visible: string | null = "home"): void {
     (byId(page) as HTMLElement).innerHTML = `<div id="${text}"></div>`;
   }
   const { phoneNumTracking, ...actions } = hooks;
+  catalogue = createCatalogue();
   dostartup({
     pageIds: ["app", ...PAGES],
-    actions: { ...actions, openInformationPage: createInformationPages({ phoneNumTracking }).open },
+    actions: {
+      ...actions,
+      openInformationPage: createInformationPages({ catalogue, phoneNumTracking }).open,
+    },
   });
 }
 
@@ -155,15 +163,12 @@ describe("getBackPage", () => {
 describe("the frame's controls", () => {
   it.each(INFORMATION_PAGES)("$control shows $text decoded in the page $page", async (entry) => {
     framed("home");
-    replaceCatalogue({
-      ...catalogue,
-      [entry.text]: "&lt;p&gt;Kessra &amp;amp; partners&lt;/p&gt;",
-    });
+    changeCatalogue(catalogue, { [entry.text]: "&lt;p&gt;Kessra &amp;amp; partners&lt;/p&gt;" });
     byId(entry.control)?.click();
     await fades();
     expect(shown()).toEqual([entry.page]);
     expect(byId(entry.text)?.innerHTML).toBe("<p>Kessra &amp; partners</p>");
-    replaceCatalogue({ ...catalogue, [entry.text]: undefined });
+    changeCatalogue(catalogue, { [entry.text]: undefined });
   });
 
   it("puts the contact text in anew on every touch, phone links rewritten before the change", async () => {
@@ -172,14 +177,14 @@ describe("the frame's controls", () => {
     hooks.phoneNumTracking.mockImplementation(() => {
       seen.push(`${byId("Contact")?.textContent} on ${currentPage()}`);
     });
-    replaceCatalogue({ ...catalogue, Contact: "Call us" });
+    changeCatalogue(catalogue, { Contact: "Call us" });
     byId("header-contact")?.click();
     await fades();
-    replaceCatalogue({ ...catalogue, Contact: "Call us now" });
+    changeCatalogue(catalogue, { Contact: "Call us now" });
     byId("header-contact")?.click();
     await fades();
     expect(seen).toEqual(["Call us on home", "Call us now on contact"]);
-    replaceCatalogue({ ...catalogue, Contact: undefined });
+    changeCatalogue(catalogue, { Contact: undefined });
   });
 
   it("an information page opened before any catalogue is empty", async () => {

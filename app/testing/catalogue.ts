@@ -4,20 +4,28 @@
 import { type Mock, vi } from "vitest";
 import { DATASETS } from "../../protocol/datasets.ts";
 import { INFORMATION_TEXTS, type InformationTextName } from "../../protocol/information-texts.ts";
+import { connectCatalogue, createOwners } from "../app.ts";
+import type { CatalogueOwner } from "../catalogue/catalogue.ts";
 import { dataSetAddress } from "../catalogue/client.ts";
 import type { StartupLoad } from "../catalogue/load.ts";
 import type { SyncOffer } from "../catalogue/offer.ts";
 import { type Catalogue, emptyCatalogue, type Version } from "../catalogue/records.ts";
 import { FILE_NAMES, HAS_DATA, keyCopiesOf } from "../catalogue/storage.ts";
 import type { Sync } from "../catalogue/sync.ts";
+import { MSG_CONTENT, type VersionCheck } from "../catalogue/version-check.ts";
+import { usePlatform } from "../platform/index.ts";
 import { APPVERSION } from "../settings.ts";
+import { handleRequestFailure } from "../shell/errors.ts";
+import * as navigation from "../shell/navigation.ts";
 import {
   createFakePlatform,
   type FakePlatform,
   type PendingRequest,
   type ServiceName,
 } from "./fake-platform.ts";
+import { heldCatalogue } from "./owners.ts";
 import { item as product } from "./search.ts";
+import { loadShellPage } from "./shell-page.ts";
 
 export interface SnapshotOptions {
   /** Whether the companion records carry their product's id (as the service sends them). */
@@ -120,41 +128,42 @@ export function restored(catalogue: Catalogue): Catalogue {
   };
 }
 
-/** The catalogue modules of one run of the app. */
+/** The catalogue's flows of one run of the app, and what they are built on. */
 export interface AppRun {
-  records: typeof import("../catalogue/records.ts");
+  catalogue: CatalogueOwner;
+  /** The catalogue in memory, as one record. */
+  held(): Catalogue;
+  versions: VersionCheck;
   load: StartupLoad;
   offer: SyncOffer;
   sync: Sync;
-  versionCheck: typeof import("../catalogue/version-check.ts");
   navigation: typeof import("../shell/navigation.ts");
-  /** The home build, mocked by the test file. */
-  setHomePage: Mock;
+  /** The home build and the no-catalogue note, as the flows are handed them. */
+  setHomePage: Mock<() => void>;
+  showNoCatalogue: Mock<() => void>;
 }
 
 /**
- * A fresh start of the app on the device that `fake` stands for: every module anew (memory
- * is lost, the stores are kept), the shell page loaded, the request-failure handler on.
- * The test file mocks "../browse/home.ts" and "../shell/richtext.ts".
+ * A fresh start of the app on the device that `fake` stands for: new owners and flows
+ * (memory is lost, the stores are kept), the shell page loaded, the request-failure handler
+ * on.
  */
 export async function startApp(fake: FakePlatform): Promise<AppRun> {
-  vi.resetModules();
-  (await import("../platform/index.ts")).usePlatform(fake);
-  (await import("./shell-page.ts")).loadShellPage();
-  fake.http.setFailureHandler((await import("../shell/errors.ts")).handleRequestFailure);
-  const home = await import("../browse/home.ts");
-  const { load, offer, sync } = (await import("../app.ts")).connectCatalogue({
-    homeBuild: home.setHomePage,
-    showNoCatalogue: home.showNoCatalogue,
-  });
+  usePlatform(fake);
+  loadShellPage();
+  fake.http.setFailureHandler(handleRequestFailure);
+  const { catalogue, versions } = createOwners();
+  const setHomePage = vi.fn<() => void>();
+  const showNoCatalogue = vi.fn<() => void>();
+  const flows = connectCatalogue({ catalogue, versions, homeBuild: setHomePage, showNoCatalogue });
   return {
-    records: await import("../catalogue/records.ts"),
-    load,
-    offer,
-    sync,
-    versionCheck: await import("../catalogue/version-check.ts"),
-    navigation: await import("../shell/navigation.ts"),
-    setHomePage: home.setHomePage as unknown as Mock,
+    catalogue,
+    held: () => heldCatalogue(catalogue),
+    versions,
+    ...flows,
+    navigation,
+    setHomePage,
+    showNoCatalogue,
   };
 }
 
@@ -188,11 +197,10 @@ export async function receiveDataVersion(
   app: AppRun,
   data: Version,
 ): Promise<void> {
-  const { MSG_CONTENT } = app.versionCheck;
   const notice = "";
   const shown = fake.keyValues.get(MSG_CONTENT);
   fake.keyValues.set(MSG_CONTENT, notice);
-  app.versionCheck.getVersion();
+  app.versions.getVersion();
   await fake.find("network", "isOnline").completeNaturally();
   await fake.find("http", "post", dataSetAddress("version")).reply(
     JSON.stringify({

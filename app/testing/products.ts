@@ -2,12 +2,9 @@
 // field by field, and the catalogue made of such products.
 
 import { RECORD_KEYS } from "../../protocol/records.ts";
-import {
-  catalogue,
-  type IngredientsRecord,
-  type ItemRecord,
-  replaceCatalogue,
-} from "../catalogue/records.ts";
+import type { CatalogueOwner } from "../catalogue/catalogue.ts";
+import type { IngredientsRecord, ItemRecord } from "../catalogue/records.ts";
+import { changeCatalogue } from "./owners.ts";
 
 export interface Product {
   item: ItemRecord;
@@ -57,9 +54,8 @@ export function product(itemid: string, changes: ProductChanges = {}): Product {
 }
 
 /** The catalogue in memory holds these products, in this order. */
-export function useProducts(products: readonly Product[]): void {
-  replaceCatalogue({
-    ...catalogue,
+export function useProducts(catalogue: CatalogueOwner, products: readonly Product[]): void {
+  changeCatalogue(catalogue, {
     gItems: products.map(({ item }) => item),
     gItemsIngredients: products.map(({ ingredients }) => ingredients),
     gItemsApplications: products.map(({ item }) => ({

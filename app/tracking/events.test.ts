@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { searchData } from "../browse/search.ts";
-import { chooseBusinessLine } from "../browse/search-session.ts";
-import { catalogue, replaceCatalogue } from "../catalogue/records.ts";
+import { createPages } from "../app.ts";
+import { createSearchIndex } from "../browse/search.ts";
 import { currentPage } from "../shell/navigation.ts";
 import type { FakePlatform } from "../testing/fake-platform.ts";
 import { hitsSent, spyOnTag, startTag } from "../testing/hits.ts";
+import { owners } from "../testing/owners.ts";
 import { listsOf } from "../testing/search.ts";
 import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testing/shell-page.ts";
 import {
@@ -50,13 +50,16 @@ describe("the search event", () => {
   it("is recorded once the result list is drawn", async () => {
     const fake = installFakePlatform({ autoComplete: true });
     loadPageTemplates("items");
-    replaceCatalogue({ ...catalogue, ...listsOf([{ itemid: "1", title: "Alpha" }]) });
-    chooseBusinessLine("showall");
+    const app = owners({
+      products: listsOf([{ itemid: "1", title: "Alpha" }]),
+      session: { gSelectedFilterValue: "showall" },
+    });
+    const { search } = createPages(app, createSearchIndex(app.catalogue));
     const atEvent: [string, number][] = [];
     tag.recordBoundHit.mockImplementation(() => {
       atEvent.push([currentPage(), document.querySelectorAll(".productrow").length]);
     });
-    searchData("alpha");
+    search.searchData("alpha");
     await fake.settle();
     expect(atEvent).toEqual([["items", 1]]);
   });

@@ -9,6 +9,7 @@ const setup = {
   upstreams: [9101, 9102, 9103],
   appDir: "/tmp/run/app",
   dataDir: "/tmp/run/data",
+  siteDir: "/tmp/run/site",
 };
 
 describe("the repository's site on a run's own ports and folders", () => {
@@ -21,13 +22,16 @@ describe("the repository's site on a run's own ports and folders", () => {
       /upstream vintrel \{\n {4}server 127\.0\.0\.1:9101;\n {4}server 127\.0\.0\.1:9102;\n {4}server 127\.0\.0\.1:9103;\n {4}keepalive/,
     );
     expect(local).toContain("alias /tmp/run/data/snapshots/;");
+    expect(local).toContain("alias /tmp/run/site/;");
     const unchanged = (text: string) =>
       text
         .replace(/^ *(listen|server 127\.0\.0\.1:).*\n/gm, "")
         .replaceAll("/srv/vintrel/app", "APP")
         .replaceAll("/srv/vintrel/data", "DATA")
+        .replaceAll("/srv/vintrel/site", "SITE")
         .replaceAll(setup.appDir, "APP")
-        .replaceAll(setup.dataDir, "DATA");
+        .replaceAll(setup.dataDir, "DATA")
+        .replaceAll(setup.siteDir, "SITE");
     expect(unchanged(local)).toBe(unchanged(site));
   });
 
@@ -35,6 +39,7 @@ describe("the repository's site on a run's own ports and folders", () => {
     ["the upstream", site.replace(/server 127\.0\.0\.1:\d+;/g, "server unix:/run/x.sock;")],
     ["the listen lines", site.replace("listen 80;", "listen 8000;")],
     ["the data folder", site.replaceAll("/srv/vintrel/data", "/var/lib/vintrel")],
+    ["the site folder", site.replaceAll("/srv/vintrel/site", "/var/www/site")],
   ])("fails, naming %s, once the site no longer has it where expected", (what, changed) => {
     expect(() => localSite(changed, setup)).toThrow(`no longer has ${what}`);
   });

@@ -5,6 +5,7 @@
 import { spawnSync } from "node:child_process";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { DEFAULT_SITE_DIR } from "../../service/app.ts";
 
 export const SITE = join(import.meta.dirname, "vintrel.conf");
 
@@ -19,6 +20,8 @@ export interface LocalNginx {
   appDir: string;
   /** The data folder the services serve (its snapshots/ is what nginx sends). */
   dataDir: string;
+  /** The product website's files; default the demo's, which the services serve by default. */
+  siteDir?: string;
   workers?: number;
 }
 
@@ -58,6 +61,12 @@ export function localSite(site: string, setup: LocalNginx): string {
     "the listen lines",
   );
   text = replaced(text, /\/srv\/vintrel\/app\b/g, setup.appDir, "the app folder");
+  text = replaced(
+    text,
+    /\/srv\/vintrel\/site\b/g,
+    setup.siteDir ?? DEFAULT_SITE_DIR,
+    "the site folder",
+  );
   return replaced(text, /\/srv\/vintrel\/data\b/g, setup.dataDir, "the data folder");
 }
 

@@ -1,7 +1,10 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { DEMO, makeCatalogue } from "./catalogue.ts";
-import { makeDemoSite, plainText, renderDocument } from "./documents.ts";
+import { makeDemoSite, plainText, renderDocument, writeDocuments } from "./documents.ts";
 import { sizeText } from "./record.ts";
 
 const [first, second] = makeCatalogue({ products: 30, seed: DEMO.seed }).source.products;
@@ -42,6 +45,26 @@ describe("the demo's documents", () => {
     const site = await makeDemoSite([{ ...first, label: "", labelsize: "" }]);
     expect(site.products[0]?.labelsize).toBe("");
     expect(site.documents.map((d) => d.kind)).not.toContain("label");
+  });
+});
+
+describe("writeDocuments", () => {
+  const folder = mkdtempSync(join(tmpdir(), "vintrel-site-"));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it("writes each at its site path, and removes the generator's PDFs no record names", async () => {
+    const labels = join(folder, "prod/docs/labels");
+    mkdirSync(labels, { recursive: true });
+    writeFileSync(join(labels, "gone.pdf"), "%PDF-1.7");
+    writeFileSync(join(labels, "notes.txt"), "kept: not the generator's");
+    mkdirSync(join(folder, "prod/tags"), { recursive: true });
+    writeFileSync(join(folder, "prod/tags/picture.pdf"), "kept: not the generator's folder");
+    const { documents } = await makeDemoSite([first]);
+    const bytes = writeDocuments(folder, documents);
+    expect(bytes).toBe(documents.reduce((sum, d) => sum + d.bytes.length, 0));
+    const label = first.label.replace(/^.*\//, "");
+    expect(readdirSync(labels).sort()).toEqual([label, "notes.txt"].sort());
+    expect(readdirSync(join(folder, "prod/tags"))).toEqual(["picture.pdf"]);
   });
 });
 

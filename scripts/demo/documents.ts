@@ -5,7 +5,7 @@
  * on the products alone (fixed dates, no random ids), so a remake changes no file that has
  * not changed.
  */
-import { mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
 import type { ProductSource } from "../../service/publish/source.ts";
@@ -66,18 +66,19 @@ const paragraphs = (markup: string) =>
     .map((text) => text.trim())
     .filter((text) => text !== "");
 
-const list = (field: string | readonly string[]) =>
-  typeof field === "string" ? field : field.join("; ");
+/** A fact as the record gives it; one the record leaves empty is said to be not stated. */
+const stated = (field: string | readonly string[]) =>
+  (typeof field === "string" ? field : field.join("; ")) || "not stated";
 
 type Block = { heading: string; lines: readonly string[] };
 
 function productFacts(p: ProductSource): string[] {
   return [
     `Product: ${plainText(p.title)}`,
-    `Active constituents: ${p.activeingredients.join("; ") || "none stated"}`,
-    `Formulation: ${list(p.formulationtype) || "not stated"}`,
-    `Registration number: ${p.apvmanumber || "not registered"}`,
-    `Poison schedule: ${p.poison || "not stated"}`,
+    `Active constituents: ${stated(p.activeingredients)}`,
+    `Formulation: ${stated(p.formulationtype)}`,
+    `Registration number: ${stated(p.apvmanumber)}`,
+    `Poison schedule: ${stated(p.poison)}`,
   ];
 }
 
@@ -90,7 +91,7 @@ function labelBlocks(p: ProductSource): Block[] {
       lines: [
         ...p.productapplications.flatMap((crop) =>
           (p.productusage.length > 0 ? p.productusage : ["as directed"]).map(
-            (use) => `${crop}. ${use}. See the critical comments below before you spray.`,
+            (use) => `${crop}: ${use}.`,
           ),
         ),
         "Apply only at the rates and in the situations this label names. Do not apply when rain " +
@@ -100,8 +101,8 @@ function labelBlocks(p: ProductSource): Block[] {
     {
       heading: "Resistance management",
       lines: [
-        `Chemical group: ${p.groupings.join("; ") || "not stated"}`,
-        `Mode of action: ${list(p.modeofaction) || "not stated"}`,
+        `Chemical group: ${stated(p.groupings)}`,
+        `Mode of action: ${stated(p.modeofaction)}`,
         "Rotate with products of another group, and do not apply more often in a season than " +
           "the directions allow.",
       ],
@@ -109,7 +110,7 @@ function labelBlocks(p: ProductSource): Block[] {
     {
       heading: "Storage and disposal",
       lines: [
-        `Pack sizes: ${p.packs.join(", ") || "not stated"}`,
+        `Pack sizes: ${stated(p.packs)}`,
         "Store in the closed original container in a cool, well-ventilated place out of direct " +
           "sunlight. Triple-rinse empty containers and add the rinsate to the spray tank.",
       ],
@@ -142,9 +143,12 @@ function safetyBlocks(p: ProductSource): Block[] {
   return [
     {
       heading: "1. Identification",
-      lines: [...productFacts(p), `Use: ${p.producttypes.join(", ")}`],
+      lines: [...productFacts(p), `Use: ${stated(p.producttypes)}`],
     },
-    { heading: "2. Hazard identification", lines: [hazard, `Poison schedule: ${p.poison}`] },
+    {
+      heading: "2. Hazard identification",
+      lines: [hazard, `Poison schedule: ${stated(p.poison)}`],
+    },
     {
       heading: "3. Composition",
       lines: [...p.activeingredients, ...p.chemicalgroups.map((g) => `Chemical family: ${g}`)],
@@ -158,7 +162,7 @@ function safetyBlocks(p: ProductSource): Block[] {
     },
     {
       heading: "7. Handling and storage",
-      lines: [`Pack sizes: ${p.packs.join(", ")}`, "Keep out of reach of children."],
+      lines: [`Pack sizes: ${stated(p.packs)}`, "Keep out of reach of children."],
     },
     ...SAFETY_SECTIONS,
   ];
@@ -179,10 +183,7 @@ function permitBlocks(path: string, products: readonly ProductSource[]): Block[]
     },
     ...products.map((p) => ({
       heading: plainText(p.title),
-      lines: [
-        ...productFacts(p).slice(1),
-        `Situations: ${p.productapplications.join("; ") || "as listed"}`,
-      ],
+      lines: [...productFacts(p).slice(1), `Situations: ${stated(p.productapplications)}`],
     })),
   ];
 }
@@ -312,8 +313,22 @@ export async function makeDemoSite(products: readonly ProductSource[]): Promise<
   };
 }
 
-/** Writes each document at its site path under the folder; gives the bytes written. */
+/** The folders of the site paths this generator names. */
+const GENERATED_FOLDERS = ["prod/docs/msds", "prod/docs/labels", "prod/docs/permits"];
+
+/**
+ * Writes each document at its site path under the folder, and removes the PDFs in this
+ * generator's folders that the catalogue no longer names. Gives the bytes written.
+ */
 export function writeDocuments(directory: string, documents: readonly SiteDocument[]): number {
+  const wanted = new Set(documents.map((d) => join(directory, d.path)));
+  for (const folder of GENERATED_FOLDERS.map((f) => join(directory, f))) {
+    if (!existsSync(folder)) continue;
+    for (const name of readdirSync(folder)) {
+      const file = join(folder, name);
+      if (name.endsWith(".pdf") && !wanted.has(file)) rmSync(file);
+    }
+  }
   let bytes = 0;
   for (const { path, bytes: content } of documents) {
     const file = join(directory, path);

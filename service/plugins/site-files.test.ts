@@ -1,10 +1,10 @@
 import { copyFile, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import inject from "light-my-request";
 import { PDFDocument } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildApp, DEFAULT_SITE_DIR } from "../app.ts";
+import { sendRaw } from "../testing/raw-request.ts";
 import { startTestService, type TestService } from "../testing/service.ts";
 
 // A site folder with one of the demo's documents, a hidden file and a symlink that leads out,
@@ -35,17 +35,6 @@ afterAll(async () => {
   await service.close();
   await rm(site, { recursive: true, force: true });
 });
-
-/** Sends `target` exactly as written: app.inject would resolve dot segments first. */
-function sendRaw(method: "GET" | "HEAD", target: string) {
-  return inject(
-    (req, res) => {
-      req.url = target;
-      service.app.routing(req, res);
-    },
-    { method, url: "/" },
-  );
-}
 
 describe("GET /site/ + a site path", () => {
   it("sends the document's bytes as a PDF, with its length, validators and no-cache", async () => {
@@ -145,7 +134,7 @@ describe("what is no document of the site", () => {
     ["/site/%", 400],
   ])("%s: %d", async (target, status) => {
     for (const method of ["GET", "HEAD"] as const) {
-      const reply = await sendRaw(method, target);
+      const reply = await sendRaw(service.app, method, target);
       expect(reply.statusCode, method).toBe(status);
       expect(reply.body).not.toContain(SECRET);
       expect(reply.body).not.toContain("%PDF");
@@ -153,7 +142,7 @@ describe("what is no document of the site", () => {
   });
 
   it("refuses the absolute path of a file outside", async () => {
-    const reply = await sendRaw("GET", `/site${join(site, "secret.txt")}`);
+    const reply = await sendRaw(service.app, "GET", `/site${join(site, "secret.txt")}`);
     expect(reply.statusCode).toBe(404);
   });
 });

@@ -7,7 +7,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { folderRoot, refuseOtherMethods, staysInside } from "./static-folder.ts";
 
-export const SITE_PREFIX = "/site/";
+const SITE_PREFIX = "/site/";
 
 export interface SiteFilesOptions {
   /** The folder whose files are the product website's, by their site paths. */
@@ -17,7 +17,7 @@ export interface SiteFilesOptions {
 export async function siteFiles(app: FastifyInstance, options: SiteFilesOptions): Promise<void> {
   const root = await folderRoot(
     options.siteDir,
-    `The site folder ${options.siteDir} does not exist: give --site the folder of the product website's files.`,
+    `The site folder ${options.siteDir} does not exist: give --site (or SITE_DIR) the folder of the product website's files.`,
   );
   const inside = staysInside(root);
   await app.register(fastifyStatic, {
