@@ -12,7 +12,7 @@ import { createProductPage, productPosition } from "./browse/product.ts";
 import { documentRows } from "./browse/product-table.ts";
 import { createResultPager } from "./browse/result-pager.ts";
 import { createResults } from "./browse/results.ts";
-import { type CatalogueIndex, createSearch, createSearchIndex } from "./browse/search.ts";
+import { createSearch, createSearchIndex, type SearchedIndexes } from "./browse/search.ts";
 import { createSearchSession } from "./browse/search-session.ts";
 import { bindBrandTagPictures } from "./browse/thumbnails.ts";
 import { type CatalogueOwner, createCatalogue } from "./catalogue/catalogue.ts";
@@ -63,7 +63,7 @@ export function connectCatalogue({
 /** The browsing pages, each handed the owners it reads and the pages it leads to. */
 export function createPages(
   { catalogue, versions, session, pager }: Owners,
-  index: Pick<CatalogueIndex, "catalogueIndex">,
+  index: SearchedIndexes,
   saved?: SavedPieces,
   documents?: DocumentShelf,
 ) {
