@@ -288,6 +288,11 @@ async function savedSync(profile: string, url: string, ids: readonly string[]): 
           .map((entry) => entry.duration),
       FOLLOW_MEASURE,
     );
+    // The start-ups after it are measured as before, on a device with nothing saved.
+    await page.evaluate(
+      (key) => localStorage.removeItem(`CapacitorStorage.${key}`),
+      SAVED_ITEMS_KEY,
+    );
     return pieces.length === 0 ? Number.NaN : pieces.reduce((sum, ms) => sum + ms, 0);
   } finally {
     await context.close();
