@@ -29,20 +29,27 @@ module.exports = {
     layer(
       "platform-is-the-bottom",
       "^app/platform/",
-      "^app/(shell|catalogue|browse|tracking)/|^app/[^/]+\\.ts$",
+      "^app/(shell|catalogue|documents|browse|tracking|saved)/|^app/[^/]+\\.ts$",
     ),
     layer(
       "shell-below-catalogue",
       "^app/shell/",
-      "^app/(catalogue|browse|tracking)/|^app/(app|boot)\\.ts$",
+      "^app/(catalogue|documents|browse|tracking|saved)/|^app/(app|boot)\\.ts$",
     ),
     layer(
       "catalogue-below-browse",
       "^app/catalogue/",
-      "^app/(browse|tracking)/|^app/(app|boot)\\.ts$",
+      "^app/(documents|browse|tracking|saved)/|^app/(app|boot)\\.ts$",
     ),
-    layer("tracking-below-browse", "^app/tracking/", "^app/browse/|^app/(app|boot)\\.ts$"),
-    layer("browse-below-app", "^app/browse/", "^app/(app|boot)\\.ts$"),
+    layer(
+      "documents-below-browse",
+      "^app/documents/",
+      "^app/(browse|tracking|saved)/|^app/(app|boot)\\.ts$",
+    ),
+    layer("tracking-below-browse", "^app/tracking/", "^app/(browse|saved)/|^app/(app|boot)\\.ts$"),
+    // Saved products and browsing use each other's pieces (the save control on a result row,
+    // the result row on My products); no circle between their modules is allowed all the same.
+    layer("browse-below-app", "^app/(browse|saved)/", "^app/(app|boot)\\.ts$"),
     layer("settings-at-the-bottom", "^app/settings\\.ts$", "^app/[^/]+/"),
     wall("protocol-stands-alone", "^protocol/", "^(app|service)/"),
     wall("app-never-imports-service", "^app/", "^service/"),
@@ -57,7 +64,7 @@ module.exports = {
       name: "plugins-only-in-platform",
       severity: "error",
       from: { path: "^app/", pathNot: `^app/platform/|${notProduct}` },
-      to: { path: "node_modules/(@capacitor/|capacitor-email-composer)" },
+      to: { path: "node_modules/(@capacitor/|@capacitor-community/|capacitor-email-composer)" },
     },
     // The app takes types from the schemas, never the schema builder (20–38 kB gzip).
     {

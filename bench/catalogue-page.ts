@@ -6,6 +6,8 @@
 // the app and its stored catalogue come back from disk.
 import { type BrowserContext, chromium, type Page } from "playwright";
 import { HOME_BUILD_DELAY_MS } from "../app/catalogue/load.ts";
+import { FOLLOW_MEASURE } from "../app/saved/connect.ts";
+import { SAVED_ITEMS_KEY } from "../app/saved/favourites.ts";
 import { MAIN_DELAY_MS } from "../app/shell/startup.ts";
 import { FADE_MS } from "../app/shell/view.ts";
 import { findChromium } from "../e2e/chromium.ts";
@@ -35,7 +37,12 @@ export interface PageFigures {
   /** The page's longest task during the first search of a misspelt term (a looser search). */
   misspeltTaskMs: number;
   heapBytes: number;
+  /** What a sync of the same catalogue costs more with saved products: their following it. */
+  savedSyncMs: number;
 }
+
+/** Saved products on the device for the sync that measures their cost. */
+export const SAVED_PRODUCTS = 100;
 
 /** Searches of the same term after the first, whose median is taken. */
 const LATER_SEARCHES = 3;
@@ -254,6 +261,45 @@ async function firstSync(profile: string, url: string) {
 }
 
 /**
+ * A sync with `ids` saved (set as the app keeps them: Preferences on localStorage): the time
+ * the saved products take to follow it, from the page's own measure of it.
+ */
+async function savedSync(profile: string, url: string, ids: readonly string[]): Promise<number> {
+  const { context, page } = await launch(profile);
+  try {
+    await page.goto(url);
+    await homeReady(page);
+    await page.evaluate(([key, list]) => localStorage.setItem(`CapacitorStorage.${key}`, list), [
+      SAVED_ITEMS_KEY,
+      JSON.stringify(ids),
+    ] as const);
+    await page.reload();
+    await homeReady(page);
+    await page.locator("#syncButton").click();
+    const offer = page.locator("#dialog3");
+    await offer.getByRole("button", { name: "Ok" }).click();
+    await offer.waitFor({ state: "hidden", timeout: 120_000 });
+    // The pieces of the following of this run's one sync, added up; none is no figure.
+    const pieces = await page.evaluate(
+      (name) =>
+        performance
+          .getEntriesByName(name)
+          .filter((entry) => (entry as PerformanceMeasure).detail === "sync")
+          .map((entry) => entry.duration),
+      FOLLOW_MEASURE,
+    );
+    // The start-ups after it are measured as before, on a device with nothing saved.
+    await page.evaluate(
+      (key) => localStorage.removeItem(`CapacitorStorage.${key}`),
+      SAVED_ITEMS_KEY,
+    );
+    return pieces.length === 0 ? Number.NaN : pieces.reduce((sum, ms) => sum + ms, 0);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * A first run (the offer, the sync), then reloads, each with a first search and later ones
  * of the same term, then cold starts. The machine is shared, so each start-up figure is the
  * median of three.
@@ -276,8 +322,10 @@ export async function measurePage(
   url: string,
   term: string,
   scheduleMs: number,
+  savedIds: readonly string[],
 ): Promise<PageFigures> {
   const sync = await firstSync(profile, url);
+  const savedSyncMs = await savedSync(profile, url, savedIds);
   const reloads: Startup[] = [];
   const searches: Awaited<ReturnType<typeof heapAndSearches>>[] = [];
   let misspeltTaskMs = 0;
@@ -312,6 +360,7 @@ export async function measurePage(
     laterSearchMs: middle((one) => one.laterSearchMs),
     misspeltTaskMs,
     heapBytes: middle((one) => one.heapBytes),
+    savedSyncMs,
   };
 }
 

@@ -24,6 +24,7 @@ const row = (products: number, changes: Partial<CatalogueRow> = {}): CatalogueRo
   laterSearchMs: 8,
   misspeltTaskMs: 12,
   heapBytes: products * 1_770 * 1.2 + 5e6,
+  savedSyncMs: 12,
   ...changes,
 });
 
@@ -48,6 +49,16 @@ describe("bench:catalogue's verdicts", () => {
       "a sync task over 50 ms at 20,000",
       row(20_000, { syncTaskMs: 51 }),
       "longest sync task <= 50 ms at 20000",
+    ],
+    [
+      "saved products that add over 50 ms to a sync at 20,000",
+      row(20_000, { savedSyncMs: 51 }),
+      "100 saved products add <= 50 ms to a sync at 20000",
+    ],
+    [
+      "saved products whose time the page did not measure",
+      row(20_000, { savedSyncMs: Number.NaN }),
+      "100 saved products add <= 50 ms to a sync at 20000",
     ],
     [
       "home drawn over 250 ms after the schedule",

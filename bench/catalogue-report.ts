@@ -22,6 +22,7 @@ const SYNC_AND_SEARCH: Column[] = [
   { title: "sync ms", value: (row) => row.syncMs, digits: 0 },
   { title: "sync task", value: (row) => row.syncTaskMs, digits: 1 },
   { title: "wire KB", value: (row) => row.wireBytes / 1e3, digits: 0 },
+  { title: "saved sync", value: (row) => row.savedSyncMs, digits: 1 },
   { title: "1st search", value: (row) => row.firstSearchMs, digits: 1 },
   { title: "later", value: (row) => row.laterSearchMs, digits: 1 },
   { title: "misspelt", value: (row) => row.misspeltTaskMs, digits: 1 },
@@ -72,7 +73,8 @@ export function table(rows: readonly CatalogueRow[]): string {
   const schedule = rows[0] ? ` (the fixed schedule is ${rows[0].scheduleMs.toFixed(0)} ms)` : "";
   return [
     ...columns(rows, SYNC_AND_SEARCH),
-    "sync task: the page's longest task from Ok to home drawn after the sync; searches: the " +
+    "sync task: the page's longest task from Ok to home drawn after the sync; saved sync: " +
+      "what 100 saved products add to a sync (their changes, My products); searches: the " +
       "search handler, the first and the median of three later ones; misspelt: the longest " +
       "task of the first search of a misspelt term, ms",
     "",
@@ -97,6 +99,8 @@ function startupTaskLimit(products: number): number | undefined {
 /** The longest sync task, the home screen over the schedule, and a fade after its time. */
 const SYNC_TASK_MS = 50;
 const MISSPELT_TASK_MS = 50;
+/** What 100 saved products may add to a sync at 20,000 products. */
+const SAVED_SYNC_MS = 50;
 const HOME_LATE_MS = 250;
 const FADE_LATE_MS = 50;
 
@@ -138,6 +142,14 @@ export function judge(rows: readonly CatalogueRow[]): Verdict[] {
             {
               what: `longest task of a first misspelt search <= ${MISSPELT_TASK_MS} ms ${at}`,
               pass: row.misspeltTaskMs <= MISSPELT_TASK_MS,
+            },
+          ]
+        : []),
+      ...(row.products >= 20_000
+        ? [
+            {
+              what: `100 saved products add <= ${SAVED_SYNC_MS} ms to a sync ${at}`,
+              pass: row.savedSyncMs <= SAVED_SYNC_MS,
             },
           ]
         : []),

@@ -3,7 +3,9 @@
  * products made by the demo generator, each published and served by the real service
  * (`service/bin.js publish` and `serve`). Per catalogue, in a browser profile of its own on
  * disk: the first-run sync (click on Ok to the progress closed, with its fixed 1000 ms finish),
- * its bytes on the wire and the page's longest task during it; then start-ups, three reloads
+ * its bytes on the wire and the page's longest task during it; a second sync with 100 saved
+ * products, and the time they take to follow it (their changes worked out, My products drawn);
+ * then start-ups, three reloads
  * and three cold starts (the browser closed and launched again on the profile): the home
  * screen drawn against the start-up's fixed schedule, how late the loader's and the home
  * page's fades end, and the page's longest task; the first and later searches, and the
@@ -22,7 +24,7 @@ import { MODULES } from "../app/shell/startup.ts";
 import { DATASETS } from "../protocol/datasets.ts";
 import { DEMO, makeCatalogue } from "../scripts/demo/catalogue.ts";
 import { formatJson } from "../scripts/demo/json.ts";
-import { measurePage, scheduleMs } from "./catalogue-page.ts";
+import { measurePage, SAVED_PRODUCTS, scheduleMs } from "./catalogue-page.ts";
 import { type CatalogueRow, judge, table } from "./catalogue-report.ts";
 import {
   freePort,
@@ -84,12 +86,18 @@ async function measure(products: number, dir: string): Promise<CatalogueRow[]> {
   try {
     await untilHealthy(port, server);
     const term = termOf(source.products[0]?.title ?? "");
+    // Spread over the catalogue, as a grower's would be.
+    const step = Math.max(1, Math.floor(source.products.length / SAVED_PRODUCTS));
+    const savedIds = source.products
+      .filter((_, i) => i % step === 0)
+      .slice(0, SAVED_PRODUCTS)
+      .map((product) => product.itemid);
     const url = `http://127.0.0.1:${port}/`;
     const raw = await rawBytes(dataDir);
     const rows: CatalogueRow[] = [];
     for (let round = 0; round < rounds(); round++) {
       const profile = join(dir, `profile-${products}-${round}`);
-      const figures = await measurePage(profile, url, term, SCHEDULE_MS);
+      const figures = await measurePage(profile, url, term, SCHEDULE_MS, savedIds);
       rows.push({ products, rawBytes: raw, scheduleMs: SCHEDULE_MS, ...figures });
       console.error(`measured ${products} products, round ${round + 1}`);
     }

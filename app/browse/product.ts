@@ -4,6 +4,7 @@
 
 import type { CatalogueOwner } from "../catalogue/catalogue.ts";
 import type { IngredientsRecord, ItemRecord } from "../catalogue/records.ts";
+import type { SavedPieces } from "../saved/connect.ts";
 import { delegate } from "../shell/delegate.ts";
 import { nestHeadings } from "../shell/headings.ts";
 import { changePage, type PageChange } from "../shell/navigation.ts";
@@ -11,6 +12,7 @@ import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape } from "../shell/text.ts";
 import { jumpToTop, region } from "../shell/view.ts";
 import { visitsATtracking } from "../tracking/events.ts";
+import { type DocumentPlaces, showDocumentPlaces } from "./document-places.ts";
 import { productTableMarkup } from "./product-table.ts";
 import { RELATED_ITEM, relatedEntries, relatedMarkup } from "./related.ts";
 import type { RotationSection } from "./rotation-section.ts";
@@ -75,13 +77,22 @@ export interface ProductPage {
   bind(): void;
 }
 
-export interface ProductSteps {
+export interface ProductPageSteps {
   catalogue: CatalogueOwner;
+  /** The save control and the change lines, when the saved products are part of the run. */
+  saved?: SavedPieces;
+  /** Where each document is, when the saved products' documents are kept on the device. */
+  documents?: DocumentPlaces;
   /** The "Rotate with" section, for a page that shows it. */
   rotation?: Pick<RotationSection, "draw">;
 }
 
-export function createProductPage({ catalogue, rotation }: ProductSteps): ProductPage {
+export function createProductPage({
+  catalogue,
+  saved,
+  documents,
+  rotation,
+}: ProductPageSteps): ProductPage {
   function getItemDetails(itemId: string, how?: PageChange): void {
     jumpToTop();
     const details = region("productDetails");
@@ -94,7 +105,10 @@ export function createProductPage({ catalogue, rotation }: ProductSteps): Produc
       visitsATtracking(`${title} (product page)`);
       // The ingredients entry is the one at the same position; lists of two catalogues may
       // have none there.
-      details.replaceChildren(productTable(item, catalogue.gItemsIngredients[position], title));
+      const table = productTable(item, catalogue.gItemsIngredients[position], title);
+      table.querySelector("h2")?.insertAdjacentHTML("afterend", saved?.toggleMarkup(item) ?? "");
+      details.replaceChildren(...(saved?.takeChangeLines(item.itemid) ?? []), table);
+      if (documents) showDocumentPlaces(details, documents);
       related.replaceChildren(relatedBlock(item, catalogue.gItems));
     } else {
       // Left as it was, it would show the similar products of the product seen before.

@@ -29,7 +29,8 @@ const all = (selector: string) =>
 const shown = (selector: string) => all(selector).map((element) => !element.hidden);
 const picker = (id: string) => document.getElementById(id) as HTMLSelectElement;
 const list = () => document.getElementById("productsList1") as HTMLElement;
-const rowIds = () => Array.from(list().children).map((row) => row.getAttribute("data-itemid"));
+const rows = () => Array.from(list().querySelectorAll(".productrow"));
+const rowIds = () => rows().map((row) => row.getAttribute("data-itemid"));
 
 /** A catalogue of `count` products with ids 1 to count, all of them the search's result. */
 function searched(count: number, fields: Partial<ProductFields> = {}): void {
@@ -136,7 +137,7 @@ describe("getItemsList", () => {
       expect(options).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
     }
     choose("cmbPaginationItems", pages);
-    expect(list().children).toHaveLength(lastRows);
+    expect(rows()).toHaveLength(lastRows);
   });
 });
 

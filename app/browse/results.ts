@@ -6,6 +6,7 @@ import { escapeMarkup } from "../../protocol/escape.ts";
 import type { CatalogueOwner } from "../catalogue/catalogue.ts";
 import { type ItemRecord, SHOW_ALL } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
+import type { SavedPieces } from "../saved/connect.ts";
 import { delegate } from "../shell/delegate.ts";
 import { changePage, type PageChange } from "../shell/navigation.ts";
 import { removeHTML } from "../shell/text.ts";
@@ -103,25 +104,51 @@ export function descriptionMarkup(subtitle: string, length: number): string {
   return `${escapeMarkup(head)}<span class="more">${escapeMarkup(last)}&nbsp;-more...</span>`;
 }
 
+/** What a row shows of its product: its groups are the ingredients entry's `groupings`. */
+export type RowItem = Pick<ItemRecord, "itemid" | "title" | "subtitle" | "brandtag"> & {
+  groupings?: readonly string[];
+};
+
+/** Mark-up that stands beside a row's link (never inside it), such as its save control. */
+export type BesideRow = (item: RowItem) => string;
+
 /**
- * The rows of a page, each one link holding the picture, the title and the description;
- * each title's heading is left empty for its rich text.
+ * The rows of a page, each one link holding the picture, the title and the description, with
+ * what stands beside it; each title's heading is left empty for its rich text.
  */
 export function rowsMarkup(
-  items: readonly ItemRecord[],
+  items: readonly RowItem[],
   narrow: boolean,
-  groupings: readonly (readonly string[] | undefined)[] = [],
+  beside: BesideRow = () => "",
 ): string {
   const length = narrow ? DESCRIPTION_LENGTH.narrow : DESCRIPTION_LENGTH.wide;
   return items
     .map(
-      (item, i) =>
+      (item) =>
+        `<div class="resultrow">` +
         `<a class="productrow" href="#itemdetails" data-itemid="${escapeMarkup(item.itemid)}">` +
         brandTagPictureMarkup(item) +
-        `<div><h2></h2>${groupBadgesMarkup(groupings[i])}` +
-        `<p>${descriptionMarkup(item.subtitle, length)}</p></div></a>`,
+        `<div><h2></h2>${groupBadgesMarkup(item.groupings)}` +
+        `<p>${descriptionMarkup(item.subtitle, length)}</p></div></a>` +
+        `${beside(item)}</div>`,
     )
     .join("");
+}
+
+/** The rows made into nodes, each title put in as rich text. */
+export function rowsFragment(
+  items: readonly RowItem[],
+  narrow: boolean,
+  beside?: BesideRow,
+): DocumentFragment {
+  const template = document.createElement("template");
+  template.innerHTML = rowsMarkup(items, narrow, beside);
+  const headings = template.content.querySelectorAll("h2");
+  items.forEach((item, i) => {
+    const heading = headings[i];
+    if (heading) setLinkTitle(heading, item.title);
+  });
+  return template.content;
 }
 
 // ---- The page (writes the DOM) ----
@@ -147,21 +174,15 @@ function drawRows(
   { gItems, gItemsIngredients }: Pick<CatalogueOwner, "gItems" | "gItemsIngredients">,
   ids: readonly string[],
   narrow: boolean,
+  beside?: BesideRow,
 ): void {
-  const positions = ids
-    .map((id) => gItems.findIndex((item) => trimmed(item.itemid) === trimmed(id)))
-    .filter((position) => position >= 0);
-  const items = positions.map((position) => gItems[position] as ItemRecord);
-  // The groups are the ingredients entry's, at the same position.
-  const groupings = positions.map((position) => gItemsIngredients[position]?.groupings);
-  const template = document.createElement("template");
-  template.innerHTML = rowsMarkup(items, narrow, groupings);
-  const headings = template.content.querySelectorAll("h2");
-  items.forEach((item, i) => {
-    const heading = headings[i];
-    if (heading) setLinkTitle(heading, item.title);
+  const items = ids.flatMap((id) => {
+    const position = gItems.findIndex((item) => trimmed(item.itemid) === trimmed(id));
+    const item = gItems[position];
+    // The groups are the ingredients entry's, at the same position.
+    return item ? [{ ...item, groupings: gItemsIngredients[position]?.groupings }] : [];
   });
-  region("productsList1").replaceChildren(template.content);
+  region("productsList1").replaceChildren(rowsFragment(items, narrow, beside));
 }
 
 export interface ResultsSteps {
@@ -169,6 +190,8 @@ export interface ResultsSteps {
   session: SearchSession;
   pager: ResultPager;
   product: Pick<ProductPage, "getItemDetails">;
+  /** Each row's save control, when the saved products are part of the run. */
+  saved?: Pick<SavedPieces, "toggleMarkup">;
 }
 
 export interface Results {
@@ -188,7 +211,13 @@ export interface Results {
   bind(): void;
 }
 
-export function createResults({ catalogue, session, pager, product }: ResultsSteps): Results {
+export function createResults({
+  catalogue,
+  session,
+  pager,
+  product,
+  saved,
+}: ResultsSteps): Results {
   function getItemsList(how?: PageChange): Promise<void> {
     byId("txtGlobalSearch")?.blur();
     const { gItemsId, gSelectedFilterValue } = session;
@@ -234,7 +263,7 @@ export function createResults({ catalogue, session, pager, product }: ResultsSte
     setShown(inItems(".btnNext"), controls.next);
     for (const picker of [top, bottom]) picker.value = String(page);
     for (const label of inItems(".lblNoOfPages")) label.textContent = `${page} of ${total}`;
-    drawRows(catalogue, pageIds(pager.gPaginationItemsArray, page), narrow);
+    drawRows(catalogue, pageIds(pager.gPaginationItemsArray, page), narrow, saved?.toggleMarkup);
   }
 
   function onPicker(picker: Element): void {

@@ -45,7 +45,7 @@ beforeEach(() => {
   fake = loadBrowsingPages();
   app = owners();
   partners = createRotationPartners(app.catalogue);
-  pages = createPages(app, createSearchIndex(app.catalogue), partners);
+  pages = createPages(app, createSearchIndex(app.catalogue), undefined, undefined, partners);
   pages.results.bind();
   pages.product.bind();
   openProduct = vi.fn(pages.product.getItemDetails);

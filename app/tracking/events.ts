@@ -35,3 +35,11 @@ export function recordDownload(label: string): void {
 export function recordLinkClick(level2: string, label: string): void {
   tag.recordClick("C", level2, label, "A");
 }
+
+/**
+ * A product saved to My products or removed from it: a click of the product section, like
+ * the product-page event, labelled "{title} (saved)" or "{title} (removed)".
+ */
+export function recordSaving(title: string, saved: boolean): void {
+  tag.recordClick("C", "3", `${title} (${saved ? "saved" : "removed"})`, "A");
+}
