@@ -29,16 +29,21 @@ module.exports = {
     layer(
       "platform-is-the-bottom",
       "^app/platform/",
-      "^app/(shell|catalogue|browse|tracking|saved)/|^app/[^/]+\\.ts$",
+      "^app/(shell|catalogue|documents|browse|tracking|saved)/|^app/[^/]+\\.ts$",
     ),
     layer(
       "shell-below-catalogue",
       "^app/shell/",
-      "^app/(catalogue|browse|tracking|saved)/|^app/(app|boot)\\.ts$",
+      "^app/(catalogue|documents|browse|tracking|saved)/|^app/(app|boot)\\.ts$",
     ),
     layer(
       "catalogue-below-browse",
       "^app/catalogue/",
+      "^app/(documents|browse|tracking|saved)/|^app/(app|boot)\\.ts$",
+    ),
+    layer(
+      "documents-below-browse",
+      "^app/documents/",
       "^app/(browse|tracking|saved)/|^app/(app|boot)\\.ts$",
     ),
     layer("tracking-below-browse", "^app/tracking/", "^app/(browse|saved)/|^app/(app|boot)\\.ts$"),
@@ -59,7 +64,7 @@ module.exports = {
       name: "plugins-only-in-platform",
       severity: "error",
       from: { path: "^app/", pathNot: `^app/platform/|${notProduct}` },
-      to: { path: "node_modules/(@capacitor/|capacitor-email-composer)" },
+      to: { path: "node_modules/(@capacitor/|@capacitor-community/|capacitor-email-composer)" },
     },
     // The app takes types from the schemas, never the schema builder (20–38 kB gzip).
     {

@@ -2,23 +2,30 @@
 // them and hands each what it uses. Nothing runs on import. The shell loads this module on its
 // import schedule and must not import it, so what the shell calls is handed back to it as
 // actions; everything else is bound on the body container.
+
+import { followDocumentPlaces } from "./browse/document-places.ts";
 import { createHome } from "./browse/home.ts";
 import { createInformationPages } from "./browse/information.ts";
 import { bindOutwardLinks, loadBrowserURL } from "./browse/outward.ts";
 import { bindPhoneLinks, phoneNumTracking } from "./browse/phone.ts";
-import { createProductPage } from "./browse/product.ts";
+import { createProductPage, productPosition } from "./browse/product.ts";
+import { documentRows } from "./browse/product-table.ts";
 import { createResultPager } from "./browse/result-pager.ts";
 import { createResults } from "./browse/results.ts";
-import { type CatalogueIndex, createSearch, createSearchIndex } from "./browse/search.ts";
+import { createSearch, createSearchIndex, type SearchedIndexes } from "./browse/search.ts";
 import { createSearchSession } from "./browse/search-session.ts";
 import { bindBrandTagPictures } from "./browse/thumbnails.ts";
 import { type CatalogueOwner, createCatalogue } from "./catalogue/catalogue.ts";
 import { dialogSlot, NOTICE_SLOT, SYNC_SLOT } from "./catalogue/dialogs.ts";
 import { createStartupLoad, type LoadSteps } from "./catalogue/load.ts";
 import { createSyncOffer } from "./catalogue/offer.ts";
+import type { ItemRecord } from "./catalogue/records.ts";
 import { createSync } from "./catalogue/sync.ts";
 import { createVersionCheck, type VersionCheck } from "./catalogue/version-check.ts";
+import { createDocumentShelf, type DocumentShelf } from "./documents/shelf.ts";
+import { platform } from "./platform/index.ts";
 import { createSavedProducts, type SavedPieces } from "./saved/connect.ts";
+import type { Favourites } from "./saved/favourites.ts";
 import { drawloader, type LogicActions } from "./shell/startup.ts";
 
 /** The catalogue and the service's versions: what the flows and the pages are built on. */
@@ -56,15 +63,51 @@ export function connectCatalogue({
 /** The browsing pages, each handed the owners it reads and the pages it leads to. */
 export function createPages(
   { catalogue, versions, session, pager }: Owners,
-  index: Pick<CatalogueIndex, "catalogueIndex">,
+  index: SearchedIndexes,
   saved?: SavedPieces,
+  documents?: DocumentShelf,
 ) {
-  const product = createProductPage({ catalogue, saved });
+  const product = createProductPage({ catalogue, saved, documents });
   const results = createResults({ catalogue, session, pager, product, saved });
   const search = createSearch({ index, session, results });
   const home = createHome({ catalogue, versions, session, search });
   const information = createInformationPages({ catalogue, phoneNumTracking });
   return { product, results, search, home, information };
+}
+
+/** The documents of the saved products on the device; nothing kept until `keepSaved` runs. */
+function createShelf(): DocumentShelf {
+  const device = platform();
+  return createDocumentShelf({
+    documents: device.documents,
+    alerts: device.alerts,
+    documentsOf: (item) => documentRows(item, ""),
+    log: (message) => device.debug.log(message),
+  });
+}
+
+/** The records of the saved products that the catalogue has, in the order saved. */
+function savedItems(favourites: Favourites, catalogue: CatalogueOwner): ItemRecord[] {
+  return favourites.ids().flatMap((id) => {
+    const item = catalogue.gItems[productPosition(catalogue.gItems, id)];
+    return item ? [item] : [];
+  });
+}
+
+/**
+ * Keeps the documents of the saved products anew whenever the list changes and after each
+ * sync (a product's document may have a new address or size).
+ */
+export function keepSaved(
+  shelf: DocumentShelf,
+  favourites: Favourites,
+  catalogue: CatalogueOwner,
+): void {
+  const keep = () => void shelf.keep(savedItems(favourites, catalogue));
+  favourites.onChange(keep);
+  catalogue.onReplaced(({ by }) => {
+    if (by === "sync") keep();
+  });
 }
 
 /** Builds the owners, the flows and the pages of one run, connected; binds nothing. */
@@ -74,8 +117,9 @@ export function wire() {
   const index = createSearchIndex(catalogue);
   // Laid out anew whenever the catalogue in memory is replaced, within the replacement.
   catalogue.onReplaced(() => void index.prepare());
-  const saved = createSavedProducts({ catalogue });
-  const pages = createPages(owners, index, saved);
+  const shelf = createShelf();
+  const saved = createSavedProducts({ catalogue, shelf });
+  const pages = createPages(owners, index, saved, shelf);
   const { load, offer } = connectCatalogue({
     catalogue,
     versions,
@@ -93,18 +137,21 @@ export function wire() {
       openInformationPage: pages.information.open,
     },
   };
-  return { ...owners, index, saved, pages, load, actions };
+  return { ...owners, index, saved, shelf, pages, load, actions };
 }
 
 export function start(): LogicActions {
-  const { saved, pages, load, actions } = wire();
+  const { catalogue, saved, shelf, pages, load, actions } = wire();
   pages.home.bind();
   pages.results.bind();
   pages.product.bind();
-  bindOutwardLinks();
+  bindOutwardLinks(shelf);
+  followDocumentPlaces(shelf);
   bindPhoneLinks();
   bindBrandTagPictures();
-  void saved.start(pages.product.getItemDetails);
+  void saved
+    .start(pages.product.getItemDetails)
+    .then(({ favourites }) => keepSaved(shelf, favourites, catalogue));
   load.readStoredCatalogueAhead();
   // Last: once counted, the loader may hand over to main, which calls the actions below.
   drawloader("App Library js file");

@@ -34,6 +34,8 @@ export interface PageFigures {
   /** The search handler's time: the first search after start-up, the median of later ones. */
   firstSearchMs: number;
   laterSearchMs: number;
+  /** The page's longest task during the first search of a misspelt term (a looser search). */
+  misspeltTaskMs: number;
   heapBytes: number;
   /** What a sync of the same catalogue costs more with saved products: their following it. */
   savedSyncMs: number;
@@ -316,6 +318,19 @@ async function savedSync(profile: string, url: string, ids: readonly string[]): 
  * of the same term, then cold starts. The machine is shared, so each start-up figure is the
  * median of three.
  */
+/** The term with a letter dropped past its second: no text holds it, the looser search runs. */
+function misspelt(term: string): string {
+  return term.slice(0, 2) + term.slice(3);
+}
+
+/** The page's longest task while it searches a misspelt term for the first time, then Back. */
+async function firstMisspeltSearch(context: BrowserContext, page: Page, term: string) {
+  const events = await traced(context, page, () => searchFor(page, misspelt(term)));
+  await page.locator("#bodycontainerbackbutton").click();
+  await page.locator("#txtGlobalSearch").waitFor({ state: "visible" });
+  return longest(events, isTask);
+}
+
 export async function measurePage(
   profile: string,
   url: string,
@@ -327,12 +342,14 @@ export async function measurePage(
   const savedSyncMs = await savedSync(profile, url, savedIds);
   const reloads: Startup[] = [];
   const searches: Awaited<ReturnType<typeof heapAndSearches>>[] = [];
+  let misspeltTaskMs = 0;
   const { context, page } = await launch(profile);
   try {
     await page.goto(url);
     await homeReady(page);
     for (let round = 0; round < STARTS; round++) {
       reloads.push(await startup(context, page, () => page.reload(), scheduleMs));
+      if (round === 0) misspeltTaskMs = await firstMisspeltSearch(context, page, term);
       searches.push(await heapAndSearches(context, page, term));
     }
   } finally {
@@ -355,6 +372,7 @@ export async function measurePage(
     cold: medianStartup(colds),
     firstSearchMs: middle((one) => one.firstSearchMs),
     laterSearchMs: middle((one) => one.laterSearchMs),
+    misspeltTaskMs,
     heapBytes: middle((one) => one.heapBytes),
     savedSyncMs,
   };

@@ -22,6 +22,7 @@ const row = (products: number, changes: Partial<CatalogueRow> = {}): CatalogueRo
   cold: start(),
   firstSearchMs: 10,
   laterSearchMs: 8,
+  misspeltTaskMs: 12,
   heapBytes: products * 1_770 * 1.2 + 5e6,
   savedSyncMs: 12,
   ...changes,
@@ -33,6 +34,11 @@ describe("bench:catalogue's verdicts", () => {
       "a start-up task over 50 ms at 5,000",
       row(5_000, { reload: start({ taskMs: 51 }) }),
       "longest start-up task <= 50 ms at 5000 (reload)",
+    ],
+    [
+      "a first misspelt search's task over 50 ms at 20,000",
+      row(20_000, { misspeltTaskMs: 51 }),
+      "longest task of a first misspelt search <= 50 ms at 20000",
     ],
     [
       "a cold start-up task over 100 ms at 20,000",

@@ -25,6 +25,7 @@ const SYNC_AND_SEARCH: Column[] = [
   { title: "saved sync", value: (row) => row.savedSyncMs, digits: 1 },
   { title: "1st search", value: (row) => row.firstSearchMs, digits: 1 },
   { title: "later", value: (row) => row.laterSearchMs, digits: 1 },
+  { title: "misspelt", value: (row) => row.misspeltTaskMs, digits: 1 },
   { title: "heap MB", value: (row) => row.heapBytes / MB, digits: 1 },
   { title: "heap/raw", value: (row) => row.heapBytes / row.rawBytes, digits: 2 },
 ];
@@ -73,8 +74,9 @@ export function table(rows: readonly CatalogueRow[]): string {
   return [
     ...columns(rows, SYNC_AND_SEARCH),
     "sync task: the page's longest task from Ok to home drawn after the sync; saved sync: " +
-      "what 100 saved products add to a sync (their changes, My products), ms; searches: the " +
-      "search handler, the first and the median of three later ones, ms",
+      "what 100 saved products add to a sync (their changes, My products); searches: the " +
+      "search handler, the first and the median of three later ones; misspelt: the longest " +
+      "task of the first search of a misspelt term, ms",
     "",
     ...columns(rows, STARTUPS),
     `reload, cold: a reload, and a relaunched browser on the same profile, to the home screen drawn${schedule}; ` +
@@ -96,6 +98,7 @@ function startupTaskLimit(products: number): number | undefined {
 
 /** The longest sync task, the home screen over the schedule, and a fade after its time. */
 const SYNC_TASK_MS = 50;
+const MISSPELT_TASK_MS = 50;
 /** What 100 saved products may add to a sync at 20,000 products. */
 const SAVED_SYNC_MS = 50;
 const HOME_LATE_MS = 250;
@@ -135,6 +138,10 @@ export function judge(rows: readonly CatalogueRow[]): Verdict[] {
             {
               what: `longest sync task <= ${SYNC_TASK_MS} ms ${at}`,
               pass: row.syncTaskMs <= SYNC_TASK_MS,
+            },
+            {
+              what: `longest task of a first misspelt search <= ${MISSPELT_TASK_MS} ms ${at}`,
+              pass: row.misspeltTaskMs <= MISSPELT_TASK_MS,
             },
           ]
         : []),

@@ -9,7 +9,8 @@
  * then start-ups, three reloads
  * and three cold starts (the browser closed and launched again on the profile): the home
  * screen drawn against the start-up's fixed schedule, how late the loader's and the home
- * page's fades end, and the page's longest task; the first and later searches; the heap
+ * page's fades end, and the page's longest task; the first and later searches, and the
+ * longest task of the first search of a misspelt term (the looser search); the heap
  * after start-up against the catalogue's raw size (its five replies as JSON). Prints the
  * tables, their ratios against the first row, and PASS or FAIL for each target.
  * `--products 150,5000` measures other sizes; `--rounds 3` measures each size three times

@@ -1,52 +1,90 @@
 /**
- * `npm run bench:search`: the keyword search against a plain scan that lower-cases every
- * field at query time, in the same run, on catalogues of 150, 5,000 and 20,000 products made
- * by the demo generator and published as the service publishes them. Thirty terms per
- * catalogue: product names, active ingredients, crops, pieces from inside words, and misses
- * that run the letter-order fallback. Prints the median time per search and the ratio, and
- * PASS or FAIL against the targets; the two must also agree on every result.
+ * `npm run bench:search`: the keyword search on catalogues of 150, 5,000 and 20,000 products
+ * made by the demo generator and published as the service publishes them, through the code
+ * path of the page (`searchCatalogue`, on the indexes that the page makes while idle after
+ * the load, in the same slices). Per size:
  *
- * Then the search of a misspelt term, which finds nothing and runs the looser search: twelve
- * names and active ingredients of the catalogue, each with a letter dropped, doubled, swapped
- * or replaced. Prints the time to lay out the looser search's texts, the median time of the
- * whole search for such a term, and how many were corrected to the word meant.
+ * - the indexes: today's layout of the texts alone, the layout with its trigrams, each made
+ *   at once; then all the idle work as the page runs it, its total and its longest slice;
+ * - thirty terms (product names, active ingredients, crops, pieces from inside words, misses
+ *   that run the letter-order fallback): the median time per search, against a plain scan
+ *   over the texts lower-cased once, and MiniSearch and FlexSearch on the same catalogue and
+ *   terms with their hit counts; ours must agree with the scan on every term, through the
+ *   trigrams and without them;
+ * - twelve names and active ingredients with a letter dropped, doubled, swapped or
+ *   replaced, which the keyword search finds nothing for: the first such search once the
+ *   idle work is done, timed alone, the median of all of them with the first included, the
+ *   longest, and how many were corrected to the word meant.
+ *
+ * Prints the tables and PASS or FAIL for each target at 5,000 and at 20,000, and exits.
  */
 
 import { Window } from "happy-dom";
-import { type Forgiven, forgivingSearch } from "../app/browse/forgiving-search.ts";
-import { createSearchIndex, rankItems } from "../app/browse/search.ts";
+import { createSearchIndex, rankItems, searchCatalogue as search } from "../app/browse/search.ts";
+import { layOutIndex } from "../app/browse/search-index.ts";
+import { trigramsOf } from "../app/browse/trigrams.ts";
 import { createCatalogue } from "../app/catalogue/catalogue.ts";
 import { readReplies } from "../app/catalogue/reply-reading.ts";
+import { atOnce } from "../app/catalogue/slices.ts";
+import { platform, usePlatform } from "../app/platform/index.ts";
 import { APRODUCTS } from "../app/settings.ts";
-import { plainSearch } from "../app/testing/search.ts";
 import { DATASETS } from "../protocol/datasets.ts";
 import { DEMO, makeCatalogue } from "../scripts/demo/catalogue.ts";
 import { Random } from "../scripts/demo/random.ts";
 import { buildReplies } from "../service/publish/replies.ts";
+import { lowerCaseOnce, scanLowerCased } from "./lowercased-scan.ts";
 import { misspell, SLIPS, type Slip } from "./misspellings.ts";
+import { engines } from "./search-engines.ts";
 
 // The looser search reads the texts as the user does, decoded by the page view's own parser;
 // here happy-dom's stands in for the browser's.
 Object.assign(globalThis, { document: new Window().document });
 
-const catalogue = createCatalogue();
-const { catalogueIndex } = createSearchIndex(catalogue);
-
 const SIZES = [150, 5_000, 20_000];
-/** The size the targets are set at, and the targets. */
-const TARGET = { products: 5_000, medianMs: 1, ratio: 6, misspeltMs: 5 };
+/** The sizes the targets are judged at, and the targets. */
+const JUDGED = [5_000, 20_000];
+const TARGET = { medianMs: 0.3, buildRatio: 2, sliceMs: 50, misspeltMs: 5, taskMs: 50 };
 /** Each term is repeated until this much time has passed, to time it above the clock's grain. */
 const MIN_MS_PER_TERM = 40;
 
-async function load(products: number): Promise<number> {
+/** The longest run of work between two turns for the page, from when it is reset. */
+const slices = (() => {
+  const turns = platform().turns;
+  let resumed = performance.now();
+  let longest = 0;
+  usePlatform({
+    ...platform(),
+    turns: {
+      yield: async () => {
+        longest = Math.max(longest, performance.now() - resumed);
+        await turns.yield();
+        resumed = performance.now();
+      },
+    },
+  });
+  return {
+    reset: () => {
+      longest = 0;
+      resumed = performance.now();
+    },
+    longest: () => Math.max(longest, performance.now() - resumed),
+  };
+})();
+
+const since = (started: number) => performance.now() - started;
+
+const catalogue = createCatalogue();
+const indexes = createSearchIndex(catalogue);
+const { catalogueIndex } = indexes;
+/** The search as the search form runs it. */
+const searchCatalogue = (term: string) => search(indexes, term);
+
+async function load(products: number): Promise<void> {
   const { source } = makeCatalogue({ products, seed: DEMO.seed });
   const replies = buildReplies(source, 1);
   const next = await readReplies(DATASETS.map((name) => JSON.stringify(replies[name])));
   if (!next) throw new Error(`The ${products}-product replies do not read as one catalogue`);
   catalogue.replace(next, "load");
-  const started = performance.now();
-  catalogueIndex();
-  return performance.now() - started;
 }
 
 const wordsOf = (text: string | undefined): string[] =>
@@ -96,14 +134,6 @@ function misspeltOf(rng: Random): Misspelt[] {
   return [...names, ...actives];
 }
 
-/** The search as the app runs it: the keyword search, then the looser one when it found nothing. */
-function searchAsTheAppDoes(term: string): Forgiven {
-  const ranked = rankItems(catalogueIndex(), term, APRODUCTS).ids;
-  return ranked.length > 0
-    ? { ids: ranked, instead: [] }
-    : forgivingSearch(catalogueIndex(), term, APRODUCTS);
-}
-
 function timePerSearch(search: () => unknown): number {
   let runs = 0;
   const started = performance.now();
@@ -111,12 +141,12 @@ function timePerSearch(search: () => unknown): number {
   do {
     search();
     runs += 1;
-    elapsed = performance.now() - started;
+    elapsed = since(started);
   } while (elapsed < MIN_MS_PER_TERM || runs < 3);
   return elapsed / runs;
 }
 
-function median(values: number[]): number {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2
@@ -126,83 +156,151 @@ function median(values: number[]): number {
 
 interface Row {
   products: number;
+  layoutMs: number;
   indexMs: number;
-  plainMs: number;
+  idleMs: number;
+  sliceMs: number;
+  scanMs: number;
   oursMs: number;
+  oursHits: number;
   mismatches: string[];
-  forgivingIndexMs: number;
+  others: { name: string; buildMs: number; medianMs: number; hits: number }[];
+  firstMisspeltMs: number;
   misspeltMs: number;
+  misspeltTaskMs: number;
   misspelt: Misspelt[];
   corrected: number;
 }
 
-async function measure(products: number): Promise<Row> {
-  const indexMs = await load(products);
-  const terms = termsOf(new Random(`bench/${products}`));
-  const plain: number[] = [];
-  const ours: number[] = [];
-  const mismatches: string[] = [];
-  for (const term of terms) {
-    const expected = plainSearch(catalogue, term, APRODUCTS);
-    const actual = rankItems(catalogueIndex(), term, APRODUCTS).ids;
-    if (JSON.stringify(actual) !== JSON.stringify(expected)) mismatches.push(term);
-    plain.push(timePerSearch(() => plainSearch(catalogue, term, APRODUCTS)));
-    ours.push(timePerSearch(() => rankItems(catalogueIndex(), term, APRODUCTS)));
-  }
+/**
+ * The search's idle work as the page does it, from the catalogue's coming in to its last
+ * slice (the page then sets up its sanitiser, which happy-dom cannot hold).
+ */
+async function prepareAsThePageDoes(): Promise<{ idleMs: number; sliceMs: number }> {
+  slices.reset();
   const started = performance.now();
-  forgivingSearch(catalogueIndex(), "", APRODUCTS);
-  const forgivingIndexMs = performance.now() - started;
+  await indexes.ready();
+  return { idleMs: since(started), sliceMs: slices.longest() };
+}
+
+async function measure(products: number): Promise<Row> {
+  await load(products);
+  const { idleMs, sliceMs } = await prepareAsThePageDoes();
+  const layoutStarted = performance.now();
+  const layout = atOnce(layOutIndex(catalogue));
+  const layoutMs = since(layoutStarted);
+  atOnce(trigramsOf(layout));
+  const indexMs = since(layoutStarted);
+
+  // The first misspelt search, as the page's first one after the idle work.
   const misspelt = misspeltOf(new Random(`bench/misspelt/${products}`));
+  const firstStarted = performance.now();
+  searchCatalogue(misspelt[0]?.term ?? "");
+  const firstMisspeltMs = since(firstStarted);
+  const each = misspelt.map(({ term }) => timePerSearch(() => searchCatalogue(term)));
   const corrected = misspelt.filter(({ term, meant }) =>
-    searchAsTheAppDoes(term).instead.includes(meant),
+    searchCatalogue(term).instead.includes(meant),
   );
-  const misspeltMs = median(
-    misspelt.map(({ term }) => timePerSearch(() => searchAsTheAppDoes(term))),
-  );
+
+  const terms = termsOf(new Random(`bench/${products}`));
+  const lowerCased = lowerCaseOnce(catalogue);
+  const ids = catalogue.gItems.map((item) => item.itemid);
+  const index = catalogueIndex();
+  const mismatches: string[] = [];
+  const scan: number[] = [];
+  const ours: number[] = [];
+  let oursHits = 0;
+  for (const term of terms) {
+    const expected = JSON.stringify(scanLowerCased(ids, lowerCased, term, APRODUCTS));
+    for (const way of [index, { ...index, trigrams: undefined }]) {
+      if (JSON.stringify(rankItems(way, term, APRODUCTS).ids) !== expected) mismatches.push(term);
+    }
+    oursHits += searchCatalogue(term).ids.length;
+    scan.push(timePerSearch(() => scanLowerCased(ids, lowerCased, term, APRODUCTS)));
+    ours.push(timePerSearch(() => searchCatalogue(term)));
+  }
+  const others = engines(catalogue).map((engine) => ({
+    name: engine.name,
+    buildMs: engine.buildMs,
+    medianMs: median(terms.map((term) => timePerSearch(() => engine.search(term)))),
+    hits: terms.reduce((sum, term) => sum + engine.search(term).length, 0),
+  }));
   return {
     products,
+    layoutMs,
     indexMs,
-    plainMs: median(plain),
+    idleMs,
+    sliceMs,
+    scanMs: median(scan),
     oursMs: median(ours),
+    oursHits,
     mismatches,
-    forgivingIndexMs,
-    misspeltMs,
+    others,
+    firstMisspeltMs,
+    misspeltMs: median([firstMisspeltMs, ...each]),
+    misspeltTaskMs: Math.max(firstMisspeltMs, ...each),
     misspelt,
     corrected: corrected.length,
   };
 }
 
 const ms = (value: number) => value.toFixed(3).padStart(9);
+const count = (value: number) => String(value).padStart(8);
+
+function print(rows: readonly Row[]): void {
+  console.log("indexes   products  layout ms  +trigrams   idle work  longest slice");
+  for (const row of rows) {
+    console.log(
+      `${count(row.products)}   ${ms(row.layoutMs)}  ${ms(row.indexMs)}  ${ms(row.idleMs)}  ${ms(row.sliceMs)}`,
+    );
+  }
+  console.log("\nexact     products    ours ms    scan ms  (x ours)     hits   results");
+  for (const row of rows) {
+    const same = row.mismatches.length === 0 ? "identical" : `differ: ${row.mismatches.join(", ")}`;
+    console.log(
+      `${count(row.products)}   ${ms(row.oursMs)}  ${ms(row.scanMs)}  ${(row.scanMs / row.oursMs).toFixed(1).padStart(7)}x ${count(row.oursHits)}   ${same}`,
+    );
+    for (const other of row.others) {
+      console.log(
+        `${other.name.padStart(19)} ${ms(other.medianMs)}  build ${ms(other.buildMs)} ms ${count(other.hits)} hits`,
+      );
+    }
+  }
+  console.log(
+    "\nmisspelt  products   first ms  median ms  longest ms   corrected to the word meant",
+  );
+  for (const row of rows) {
+    console.log(
+      `${count(row.products)}   ${ms(row.firstMisspeltMs)}  ${ms(row.misspeltMs)}   ${ms(row.misspeltTaskMs)}   ${row.corrected} of ${row.misspelt.length}: ${row.misspelt.map((m) => m.term).join(", ")}`,
+    );
+  }
+}
+
+function verdicts(row: Row): [string, boolean][] {
+  const at = `at ${row.products}`;
+  const mini = row.others.find((other) => other.name === "MiniSearch");
+  return [
+    [`exact search median <= ${TARGET.medianMs} ms ${at}`, row.oursMs <= TARGET.medianMs],
+    [`exact search ahead of MiniSearch ${at}`, mini !== undefined && row.oursMs < mini.medianMs],
+    [`results identical to the scan ${at}`, row.mismatches.length === 0],
+    [
+      `index build <= ${TARGET.buildRatio} x the layout alone ${at}`,
+      row.indexMs <= TARGET.buildRatio * row.layoutMs,
+    ],
+    [`idle work's longest slice <= ${TARGET.sliceMs} ms ${at}`, row.sliceMs <= TARGET.sliceMs],
+    [
+      `misspelt search median <= ${TARGET.misspeltMs} ms, first included, ${at}`,
+      row.misspeltMs <= TARGET.misspeltMs,
+    ],
+    [`misspelt search longest <= ${TARGET.taskMs} ms ${at}`, row.misspeltTaskMs <= TARGET.taskMs],
+  ];
+}
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
   for (const products of SIZES) rows.push(await measure(products));
-  console.log("products   index ms   plain ms    ours ms   ratio   results");
-  for (const row of rows) {
-    const same = row.mismatches.length === 0 ? "identical" : `differ: ${row.mismatches.join(", ")}`;
-    console.log(
-      `${String(row.products).padStart(8)} ${ms(row.indexMs)}  ${ms(row.plainMs)}  ${ms(row.oursMs)}` +
-        `  ${(row.plainMs / row.oursMs).toFixed(1).padStart(5)}x   ${same}`,
-    );
-  }
-  console.log("\nmisspelt terms: products   texts ms   misspelt ms   corrected to the word meant");
-  for (const row of rows) {
-    console.log(
-      `${String(row.products).padStart(23)} ${ms(row.forgivingIndexMs)}     ${ms(row.misspeltMs)}` +
-        `   ${row.corrected} of ${row.misspelt.length}: ${row.misspelt.map((m) => m.term).join(", ")}`,
-    );
-  }
-  const target = rows.find((row) => row.products === TARGET.products) as Row;
-  const ratio = target.plainMs / target.oursMs;
-  const checks = [
-    [`median <= ${TARGET.medianMs} ms at ${TARGET.products}`, target.oursMs <= TARGET.medianMs],
-    [`>= ${TARGET.ratio} x the plain scan at ${TARGET.products}`, ratio >= TARGET.ratio],
-    ["identical results at every size", rows.every((row) => row.mismatches.length === 0)],
-    [
-      `misspelt term median <= ${TARGET.misspeltMs} ms at ${TARGET.products}`,
-      target.misspeltMs <= TARGET.misspeltMs,
-    ],
-  ] as const;
+  print(rows);
+  const checks = rows.filter((row) => JUDGED.includes(row.products)).flatMap(verdicts);
   for (const [what, passed] of checks) console.log(`${passed ? "PASS" : "FAIL"}  ${what}`);
   if (checks.some(([, passed]) => !passed)) process.exitCode = 1;
 }

@@ -88,6 +88,15 @@ export async function generatedSource(products: number, dir: string): Promise<st
   return path;
 }
 
+/** Closes every page and opens a new one on the app: the next start of the app. */
+export async function restart(context: BrowserContext): Promise<Page> {
+  for (const open of context.pages()) await open.close();
+  const page = await context.newPage();
+  await page.goto("./");
+  await expect(page.locator("#home")).toBeVisible();
+  return page;
+}
+
 /** The messages of the alerts the page shows from now on, each dismissed as a user would. */
 export function alertsOf(page: Page): string[] {
   const messages: string[] = [];

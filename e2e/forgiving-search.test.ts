@@ -36,6 +36,31 @@ test("two words are found in the same product, and the line names both", async (
   await expect(page.locator('#productsList1 .productrow[data-itemid="139"]')).toBeVisible();
 });
 
+test("two words that no product holds both of show those with either, at 360 px", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const asked: string[] = [];
+  page.on("dialog", (dialog) => {
+    asked.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await synced(page);
+  await search(page, "wheat rust");
+  await expect(
+    page.getByText("No product has all of “wheat rust”; showing products with “wheat” or “rust”"),
+  ).toBeVisible();
+  // 18 products are for wheat and 7 control rust: three pages of ten.
+  await expect(rows(page)).toHaveCount(10);
+  await expect(page.locator("#cmbPaginationItems option")).toHaveCount(3);
+  expect(asked).toEqual([]);
+  const shot = process.env.SEVERAL_WORDS_SHOT;
+  await page.screenshot({
+    path: shot ?? test.info().outputPath("several-words-360.png"),
+    fullPage: true,
+  });
+});
+
 test("a business line that hides every result offers to show all lines", async ({ page }) => {
   await synced(page);
   const asked: string[] = [];

@@ -6,8 +6,8 @@ import { cp, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises"
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
-import type { BrowserContext, Page } from "@playwright/test";
-import { expect, search, startService, synced, test } from "./fixtures.ts";
+import type { Page } from "@playwright/test";
+import { expect, restart, search, startService, synced, test } from "./fixtures.ts";
 
 const BUILD = join(import.meta.dirname, "../dist/app");
 const OFFLINE = "Oops! You are offline. Please check your network.";
@@ -17,15 +17,6 @@ async function offlineCopyKept(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-}
-
-/** Closes every page and opens a new one on the app: the next start of the app. */
-async function restart(context: BrowserContext): Promise<Page> {
-  for (const open of context.pages()) await open.close();
-  const page = await context.newPage();
-  await page.goto("./");
-  await expect(page.locator("#home")).toBeVisible();
-  return page;
 }
 
 async function allPicturesLoaded(page: Page, pictures: string): Promise<boolean[]> {

@@ -70,7 +70,7 @@ test("a document opens in a new browsing context online, and says so offline", a
   await synced(page);
   await openProduct(page, "Velith 200", "77");
   const control = page.locator("#productDetails [data-label$='(msds)']");
-  await expect(control.locator("xpath=..")).toHaveText(` (${velith.msdssize})`);
+  await expect(control.locator("xpath=..")).toHaveText(` (${velith.msdssize}) Online only`);
 
   // What the service sends to the tab the link opened. The tab's own view of a PDF is the
   // browser's viewer page, so the reply is read on its way there.

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { misspell, SLIPS } from "../../bench/misspellings.ts";
+import { Random } from "../../scripts/demo/random.ts";
+import { closestWordByScan } from "../testing/closest-word-scan.ts";
+import { demoProducts } from "../testing/demo-products.ts";
+import { MISSPELLINGS } from "../testing/misspellings.ts";
+import { listsOf } from "../testing/search.ts";
 import { closestWord, editDistance, LexiconBuilder } from "./closest-word.ts";
+import { foldText } from "./fold.ts";
+import { buildForgivingIndex } from "./forgiving-index.ts";
+import { buildSearchIndex } from "./search-index.ts";
 
 describe("editDistance", () => {
   it.each([
@@ -46,5 +55,28 @@ describe("closestWord", () => {
     { word: "qqqq", closest: undefined },
   ])("$word: $closest", ({ word, closest }) => {
     expect(closestWord(lexicon, word)).toBe(closest);
+  });
+});
+
+describe("the lexicon's deletion neighbourhood", () => {
+  const { lexicon } = buildForgivingIndex(buildSearchIndex(listsOf(demoProducts())));
+
+  it("gives the words a scan of the demo's lexicon gives, for the misspellings table", () => {
+    const words = MISSPELLINGS.flatMap(({ term }) => term.split(" ").map(foldText));
+    expect(words.map((word) => closestWord(lexicon, word))).toEqual(
+      words.map((word) => closestWordByScan(lexicon, word)),
+    );
+  });
+
+  it("and for every word of the demo's lexicon with each kind of slip", () => {
+    const rng = new Random("closest-word/slips");
+    const slipped = lexicon.words
+      .filter((entry) => entry.word.length >= 4)
+      .flatMap((entry) => SLIPS.map((slip) => misspell(entry.word, slip, rng)));
+    // An ordinary word or two slips away is looked up too.
+    slipped.push(...slipped.slice(0, 200).map((word) => misspell(word, "swapped", rng)));
+    const found = slipped.map((word) => closestWord(lexicon, word));
+    expect(found).toEqual(slipped.map((word) => closestWordByScan(lexicon, word)));
+    expect(found.filter((word) => word !== undefined).length).toBeGreaterThan(slipped.length / 2);
   });
 });

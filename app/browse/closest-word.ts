@@ -3,7 +3,9 @@
 // word's length. Short words get no correction: three letters are a single edit away from
 // too many words to guess which one was meant.
 
+import { atOnce, type Work } from "../catalogue/slices.ts";
 import { at } from "../shell/at.ts";
+import { fileInBuckets } from "./buckets.ts";
 
 /** The edits allowed for a word of this many letters. */
 export function editsAllowed(letters: number): number {
@@ -15,14 +17,29 @@ export interface Word {
   word: string;
   /** How many products hold it, counted once per text that holds it. */
   uses: number;
+  letters: number;
 }
 
-/** The folded words of the catalogue, by length. */
+/**
+ * The folded words of the catalogue, fewest letters first (in the order first seen among
+ * words of as many letters), and their deletion neighbourhood: each word is listed under
+ * every text that dropping one or two of its characters makes of it, hashed into buckets.
+ * Two words within k edits of each other (a letter dropped, added, replaced, two neighbours
+ * swapped) both become one text by dropping at most k characters of each, so the words that
+ * may be close to a misspelt one are those listed under what its own drops make: a handful
+ * instead of all of them. Each is then measured as before.
+ */
 export interface Lexicon {
-  byLength: Map<number, Word[]>;
+  words: Word[];
+  bucketStarts: Int32Array;
+  /** Positions in `words`. */
+  listed: Int32Array;
 }
 
 const HAS_LETTER = /\p{L}/u;
+const BUCKET_BITS = 15;
+/** Words laid out between two pauses. */
+const WORDS_PER_STEP = 500;
 
 /** Collects the words of the catalogue's texts, each with how many products hold it. */
 export class LexiconBuilder {
@@ -34,14 +51,20 @@ export class LexiconBuilder {
   }
 
   build(): Lexicon {
-    const byLength = new Map<number, Word[]>();
-    for (const [word, uses] of this.uses) {
-      const length = letterCount(word);
-      const words = byLength.get(length);
-      if (words) words.push({ word, uses });
-      else byLength.set(length, [{ word, uses }]);
-    }
-    return { byLength };
+    return atOnce(this.layOut());
+  }
+
+  *layOut(): Work<Lexicon> {
+    const words = Array.from(this.uses, ([word, uses]) => ({
+      word,
+      uses,
+      letters: letterCount(word),
+    }));
+    words.sort((a, b) => a.letters - b.letters);
+    const filed = yield* fileInBuckets(words.length, BUCKET_BITS, WORDS_PER_STEP, (k, file) =>
+      eachDrop(at(words, k), file),
+    );
+    return { words, bucketStarts: filed.bucketStarts, listed: filed.listed };
   }
 }
 
@@ -49,6 +72,34 @@ function letterCount(word: string): number {
   let count = 0;
   for (const _letter of word) count += 1;
   return count;
+}
+
+/** The hash of `word` without the characters at `skip` and `skipToo` (-1: none). */
+function hashWithout(word: string, skip: number, skipToo: number): number {
+  let hash = 0x811c9dc5;
+  for (let k = 0; k < word.length; k++) {
+    if (k === skip || k === skipToo) continue;
+    hash = Math.imul(hash ^ word.charCodeAt(k), 0x01000193);
+  }
+  return (hash ^ (hash >>> 16)) >>> (32 - BUCKET_BITS);
+}
+
+/** The buckets of the texts that dropping up to `drops` characters makes of `word`. */
+function eachBucket(word: string, drops: number, each: (bucket: number) => void): void {
+  each(hashWithout(word, -1, -1));
+  for (let i = 0; i < word.length && drops >= 1; i++) {
+    each(hashWithout(word, i, -1));
+    for (let j = i + 1; j < word.length && drops >= 2; j++) each(hashWithout(word, i, j));
+  }
+}
+
+/**
+ * A catalogue word is listed for the drops that the misspelt words it may be corrected from
+ * need: two for one of six letters or more (a misspelt word of eight letters or more may be
+ * two edits away), one for three to five; none below, as no misspelt word is corrected to it.
+ */
+function eachDrop(word: Word, file: (bucket: number) => void): void {
+  if (word.letters >= 3) eachBucket(word.word, word.letters >= 6 ? 2 : 1, file);
 }
 
 // Two rows back, the row before and the row being filled, reused from word to word.
@@ -95,22 +146,39 @@ export function editDistance(a: string, b: string, limit: number): number {
   return Math.min(at(previous, width - 1), limit + 1);
 }
 
-/** The catalogue word closest to `word`; among equally close ones, the most used. */
+/**
+ * The catalogue word closest to `word`; among equally close ones, the most used, and among
+ * those the first of the lexicon.
+ */
 export function closestWord(lexicon: Lexicon, word: string): string | undefined {
   const letters = letterCount(word);
   const limit = editsAllowed(letters);
   if (limit === 0) return undefined;
-  let best: Word | undefined;
-  let bestEdits = limit;
-  for (let length = letters - limit; length <= letters + limit; length++) {
-    for (const candidate of lexicon.byLength.get(length) ?? []) {
-      const edits = editDistance(word, candidate.word, bestEdits);
-      if (edits === 0 || edits > bestEdits) continue;
-      if (!best || edits < bestEdits || candidate.uses > best.uses) {
-        best = candidate;
-        bestEdits = edits;
-      }
+  const measured = new Set<number>();
+  let best: { k: number; edits: number } | undefined;
+  eachBucket(word, limit, (bucket) => {
+    const end = at(lexicon.bucketStarts, bucket + 1);
+    for (let slot = at(lexicon.bucketStarts, bucket); slot < end; slot++) {
+      const k = at(lexicon.listed, slot);
+      if (measured.has(k)) continue;
+      measured.add(k);
+      const candidate = at(lexicon.words, k);
+      if (Math.abs(candidate.letters - letters) > limit) continue;
+      const edits = editDistance(word, candidate.word, limit);
+      if (edits === 0 || edits > limit) continue;
+      if (!best || closer({ k, edits }, best, lexicon)) best = { k, edits };
     }
-  }
-  return best?.word;
+  });
+  return best && at(lexicon.words, best.k).word;
+}
+
+function closer(
+  a: { k: number; edits: number },
+  b: { k: number; edits: number },
+  lexicon: Lexicon,
+) {
+  if (a.edits !== b.edits) return a.edits < b.edits;
+  const usesA = at(lexicon.words, a.k).uses;
+  const usesB = at(lexicon.words, b.k).uses;
+  return usesA !== usesB ? usesA > usesB : a.k < b.k;
 }

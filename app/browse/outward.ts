@@ -44,10 +44,30 @@ export async function loadBrowserURL(address: string): Promise<void> {
   if (await checkNetwork()) await platform().browser.open(address);
 }
 
-/** Records the download event, then opens the document like any web address. */
-export function downloadATtracking(address: string, label: string): Promise<void> {
+/** The documents kept on the device, which open with no network. */
+export interface StoredCopies {
+  isStored(address: string): boolean;
+  open(address: string): Promise<void>;
+}
+
+let storedCopies: StoredCopies | undefined;
+
+/**
+ * Records the download event, then opens the document: its copy on the device when there is
+ * one, online or not; otherwise like any web address.
+ */
+export async function downloadATtracking(address: string, label: string): Promise<void> {
   recordDownload(label);
-  return loadBrowserURL(address);
+  if (storedCopies?.isStored(address)) {
+    try {
+      await storedCopies.open(address);
+      return;
+    } catch (error) {
+      // The copy has gone from under the app: the document is still there online.
+      platform().debug.log(`The copy of ${address} did not open: ${String(error)}`);
+    }
+  }
+  await loadBrowserURL(address);
 }
 
 /**
@@ -96,9 +116,11 @@ function onOutwardControl(control: Element, event: Event): void {
 /**
  * Binds the outward controls and the links of service text of every page. Only the app's own
  * mark-up carries these attributes: the sanitiser takes every data attribute out of service
- * text. The phone links that the contact page rewrote dial on their own (phone.ts).
+ * text. The phone links that the contact page rewrote dial on their own (phone.ts). Documents
+ * with a copy among `copies` open that copy.
  */
-export function bindOutwardLinks(): void {
+export function bindOutwardLinks(copies?: StoredCopies): void {
+  storedCopies = copies;
   delegate("click", `[${BROWSER_LINK}], [${DOCUMENT_LINK}], [${QUESTION_LINK}]`, onOutwardControl);
   // Service text stands in the notice dialogs too, which lie outside the body container.
   delegate("click", `[${RICH_TEXT_REGION}] a:not([${PHONE_NUMBER}])`, onTextLink, document.body);

@@ -12,6 +12,7 @@ import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape } from "../shell/text.ts";
 import { jumpToTop, region } from "../shell/view.ts";
 import { visitsATtracking } from "../tracking/events.ts";
+import { type DocumentPlaces, showDocumentPlaces } from "./document-places.ts";
 import { productTableMarkup } from "./product-table.ts";
 import { RELATED_ITEM, relatedEntries, relatedMarkup } from "./related.ts";
 
@@ -79,9 +80,11 @@ export interface ProductPageSteps {
   catalogue: CatalogueOwner;
   /** The save control and the change lines, when the saved products are part of the run. */
   saved?: SavedPieces;
+  /** Where each document is, when the saved products' documents are kept on the device. */
+  documents?: DocumentPlaces;
 }
 
-export function createProductPage({ catalogue, saved }: ProductPageSteps): ProductPage {
+export function createProductPage({ catalogue, saved, documents }: ProductPageSteps): ProductPage {
   function getItemDetails(itemId: string): void {
     jumpToTop();
     const details = region("productDetails");
@@ -97,6 +100,7 @@ export function createProductPage({ catalogue, saved }: ProductPageSteps): Produ
       const table = productTable(item, catalogue.gItemsIngredients[position], title);
       table.querySelector("h2")?.insertAdjacentHTML("afterend", saved?.toggleMarkup(item) ?? "");
       details.replaceChildren(...(saved?.takeChangeLines(item.itemid) ?? []), table);
+      if (documents) showDocumentPlaces(details, documents);
       related.replaceChildren(relatedBlock(item, catalogue.gItems));
     } else {
       // Left as it was, it would show the similar products of the product seen before.

@@ -34,9 +34,10 @@ export function rankByGroup(
   const groupB: string[] = [];
   const groupC: string[] = [];
   const byGroup = [[], groupA, groupB, groupC];
+  // The hot loop of every search: one read per product, the few found pushed.
   for (let product = 0; product < best.length; product++) {
-    const group = at(best, product);
-    if (group !== NOT_FOUND) byGroup[group]?.push(at(ids, product));
+    const group = best[product];
+    if (group !== NOT_FOUND && group !== undefined) byGroup[group]?.push(at(ids, product));
   }
   promote(groupA, promoted);
   promote(groupB, promoted);

@@ -2,9 +2,10 @@
 // is most of the cost of a plain scan, and the catalogue changes only when a whole new one
 // comes into memory. Most list values recur from product to product (the same crops, modes
 // of action, packs), so each distinct lower-cased text is kept once, in one long text that
-// a search runs indexOf over, with the products that hold it. At 20,000 products the layout
-// takes a tenth of a second, so it is made in slices (catalogue/slices.ts) while the page is
-// idle after a catalogue comes in, and the first search finds it ready.
+// a search reads, with the products that hold it; the texts' trigrams (trigrams.ts) tell which
+// texts a term may be in. At 20,000 products the layout takes a good part of a second on a
+// phone, so it is made in slices while the page is idle after a catalogue comes in
+// (search-preparation.ts), and the first search finds it ready.
 
 import type {
   ApplicationsRecord,
@@ -15,6 +16,7 @@ import type {
 } from "../catalogue/records.ts";
 import { atOnce, type Work } from "../catalogue/slices.ts";
 import { at } from "../shell/at.ts";
+import { eachOccurrence, type Trigrams, trigramsOf } from "./trigrams.ts";
 
 export type CatalogueLists = Pick<
   Catalogue,
@@ -41,6 +43,8 @@ export interface SearchIndex {
   holderStarts: Int32Array;
   holders: Int32Array;
   groups: Uint8Array;
+  /** The texts' trigrams, once they are made; until then a search reads every text. */
+  trigrams?: Trigrams;
 }
 
 /** A missing text reads as an empty one. */
@@ -122,10 +126,16 @@ function separatorFor(texts: readonly string[]): string {
 
 /** Products laid out between two pauses. */
 const PRODUCTS_PER_STEP = 200;
+/** Texts of products filed between two pauses, three numbers each. */
+const ENTRIES_PER_STEP = 3 * 20_000;
 
-/** Lays out the catalogue's texts; a companion list shorter than the base list reads as empty. */
+/**
+ * Lays out the catalogue's texts and their trigrams; a companion list shorter than the base
+ * list reads as empty.
+ */
 export function buildSearchIndex(lists: CatalogueLists): SearchIndex {
-  return atOnce(layOutIndex(lists));
+  const index = atOnce(layOutIndex(lists));
+  return { ...index, trigrams: atOnce(trigramsOf(index)) };
 }
 
 /** The same layout, with a pause after every few products. */
@@ -149,7 +159,9 @@ export function* layOutIndex(lists: CatalogueLists): Work<SearchIndex> {
     if (product % PRODUCTS_PER_STEP === PRODUCTS_PER_STEP - 1) yield;
   }
   const { distinct } = texts;
+  yield;
   const separator = separatorFor(distinct);
+  yield;
   const textStarts = new Int32Array(distinct.length + 1);
   const holderStarts = new Int32Array(distinct.length + 1);
   distinct.forEach((text, number) => {
@@ -165,7 +177,9 @@ export function* layOutIndex(lists: CatalogueLists): Work<SearchIndex> {
     next[number] = slot + 1;
     holders[slot] = at(seen, entry + 1);
     groups[slot] = at(seen, entry + 2);
+    if (entry % ENTRIES_PER_STEP === 0) yield;
   }
+  yield;
   return {
     ids: gItems.map((item) => item.itemid),
     titles,
@@ -178,41 +192,31 @@ export function* layOutIndex(lists: CatalogueLists): Work<SearchIndex> {
   };
 }
 
-/** The last text that starts at or before `offset`, looking from text `from` on. */
-function textAt(textStarts: Int32Array, offset: number, from: number): number {
-  let low = from;
-  let high = textStarts.length - 2;
-  while (low < high) {
-    const middle = (low + high + 1) >> 1;
-    if (at(textStarts, middle) <= offset) low = middle;
-    else high = middle - 1;
-  }
-  return low;
-}
-
-/** Gives each product that holds text t the group it holds it in, unless it has a better one. */
+/**
+ * Gives each product that holds text t the group it holds it in, unless it has a better one.
+ * The inner loop of every search, over typed arrays whose bounds the layout fixes: plain reads.
+ */
 export function holdersOf(index: SearchIndex, text: number, best: Uint8Array): void {
-  const end = at(index.holderStarts, text + 1);
-  for (let entry = at(index.holderStarts, text); entry < end; entry++) {
-    const product = at(index.holders, entry);
-    const group = at(index.groups, entry);
-    const before = at(best, product);
+  const { holderStarts, holders, groups } = index;
+  const end = holderStarts[text + 1] ?? 0;
+  for (let entry = holderStarts[text] ?? end; entry < end; entry++) {
+    const product = holders[entry] ?? 0;
+    const group = groups[entry] ?? NOT_FOUND;
+    const before = best[product] ?? NOT_FOUND;
     if (before === NOT_FOUND || group < before) best[product] = group;
   }
 }
 
 /** Per product, the first group in which one of its texts contains the term. */
 export function groupsHolding(index: SearchIndex, term: string): Uint8Array {
-  const { texts, textStarts } = index;
   const best = new Uint8Array(index.ids.length);
-  if (term.includes(index.separator)) return best;
-  let text = 0;
-  for (;;) {
-    const found = texts.indexOf(term, textStarts[text]);
-    // An empty term is found at the very end too, past the last text.
-    if (found < 0 || found >= texts.length) return best;
-    text = textAt(textStarts, found, text);
-    holdersOf(index, text, best);
-    text += 1;
+  if (term === "") {
+    for (let text = 0; text < index.textStarts.length - 1; text++) holdersOf(index, text, best);
+  } else if (!term.includes(index.separator)) {
+    eachOccurrence(index, index.trigrams, term, (text) => {
+      holdersOf(index, text, best);
+      return true;
+    });
   }
+  return best;
 }

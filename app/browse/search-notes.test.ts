@@ -67,6 +67,29 @@ describe("the line above the list", () => {
     expect(searchedInsteadText("glyphosphate", instead)).toBe(text);
   });
 
+  it.each([
+    { instead: ["rust"], text: "No product has all of “wheat rust”; showing products with “rust”" },
+    {
+      instead: ["wheat", "rust"],
+      text: "No product has all of “wheat rust”; showing products with “wheat” or “rust”",
+    },
+  ])("for some words only, reads $text", ({ instead, text }) => {
+    expect(searchedInsteadText("wheat rust", instead, true)).toBe(text);
+  });
+
+  it("names the words of a term that no product holds all of", async () => {
+    pages.search.searchData("fairways wheat");
+    await fake.settle();
+    expect(rowIds()).toEqual(["2", "3"]);
+    expect(line().textContent).toBe(
+      "No product has all of “fairways wheat”; showing products with “fairways” or “wheat”",
+    );
+    expect(lastEvent()).toBe("&mc=fairways%20wheat%20%5BAll%20Groups%5D&np=2");
+    pages.search.searchData("glyphosphate");
+    await fake.settle();
+    expect(line().textContent).toBe("No exact match for “glyphosphate”; showing “glyphosate”");
+  });
+
   it("says what a looser search showed, and is gone after a search that matched", async () => {
     pages.search.searchData("glyphosphate");
     await fake.settle();

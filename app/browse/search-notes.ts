@@ -11,15 +11,25 @@ import type { SearchSession } from "./search-session.ts";
 
 const SEARCHED_INSTEAD_ID = "searchedInstead";
 
-/** “a”, “b” and “c”. */
-function quotedList(texts: readonly string[]): string {
+/** “a”, “b” and “c”, or “a”, “b” or “c”. */
+function quotedList(texts: readonly string[], joiner: "and" | "or"): string {
   const quoted = texts.map((text) => `“${text}”`);
   const last = quoted.pop() ?? "";
-  return quoted.length > 0 ? `${quoted.join(", ")} and ${last}` : last;
+  return quoted.length > 0 ? `${quoted.join(", ")} ${joiner} ${last}` : last;
 }
 
-export function searchedInsteadText(term: string, instead: readonly string[]): string {
-  return `No exact match for “${term}”; showing ${quotedList(instead)}`;
+/**
+ * The line above a list that a looser search found. With `someWords`, no product holds all
+ * the term's words, and each product shown holds one of `instead` at least.
+ */
+export function searchedInsteadText(
+  term: string,
+  instead: readonly string[],
+  someWords = false,
+): string {
+  return someWords
+    ? `No product has all of “${term}”; showing products with ${quotedList(instead, "or")}`
+    : `No exact match for “${term}”; showing ${quotedList(instead, "and")}`;
 }
 
 export function noneInLineText(line: string, term: string): string {
@@ -31,7 +41,10 @@ export function drawSearchedInstead(session: SearchSession): void {
   const line = byId(SEARCHED_INSTEAD_ID);
   if (!line) return;
   const instead = session.gSearchedInstead;
-  line.textContent = instead.length > 0 ? searchedInsteadText(session.lastTerm(), instead) : "";
+  line.textContent =
+    instead.length > 0
+      ? searchedInsteadText(session.lastTerm(), instead, session.gSomeWordsOnly)
+      : "";
   (instead.length > 0 ? show : hide)(line);
 }
 

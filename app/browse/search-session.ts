@@ -15,13 +15,18 @@ export interface SearchSession {
    * found something; empty otherwise.
    */
   readonly gSearchedInstead: readonly string[];
+  /** No product held all the term's words: the list shows those holding the most of them. */
+  readonly gSomeWordsOnly: boolean;
   readonly gSelectedFilterValue: string;
   /** The term of the last search: every search puts its term last in the recent searches. */
   lastTerm(): string;
   /** A search for `term` starts: its term becomes the newest recent one, the old results go. */
   begin(term: string): void;
-  /** The search found `ids`, by searching for `instead` when its own term found nothing. */
-  found(ids: readonly string[], instead: readonly string[]): void;
+  /**
+   * The search found `ids`, by searching for `instead` when its own term found nothing; with
+   * `someWords`, products holding some of those words, none all.
+   */
+  found(ids: readonly string[], instead: readonly string[], someWords?: boolean): void;
   /** `value` is the business line in force (`SHOW_ALL` for every line). */
   chooseBusinessLine(value: string): void;
 }
@@ -31,6 +36,7 @@ export function createSearchSession(): SearchSession {
   let gMostRecent: readonly string[] = [];
   let gItemsId: readonly string[] = [];
   let gSearchedInstead: readonly string[] = [];
+  let gSomeWordsOnly = false;
   let gSelectedFilterValue = SHOW_ALL;
   return {
     get gMostRecent() {
@@ -42,6 +48,9 @@ export function createSearchSession(): SearchSession {
     get gSearchedInstead() {
       return gSearchedInstead;
     },
+    get gSomeWordsOnly() {
+      return gSomeWordsOnly;
+    },
     get gSelectedFilterValue() {
       return gSelectedFilterValue;
     },
@@ -50,9 +59,10 @@ export function createSearchSession(): SearchSession {
       gItemsId = [];
       gMostRecent = [...gMostRecent.filter((earlier) => earlier !== term), term];
     },
-    found(ids, instead) {
+    found(ids, instead, someWords = false) {
       gItemsId = ids;
       gSearchedInstead = instead;
+      gSomeWordsOnly = someWords;
     },
     chooseBusinessLine(value) {
       gSelectedFilterValue = value;

@@ -2,12 +2,17 @@
 // catalogues and terms made from a seed: texts that share words and letters in both cases,
 // characters whose lower case changes their length or depends on their neighbours, packs with
 // blanks, control characters (among them the index's own separators), ids given twice,
-// formulations as a text or a list, and companion lists cut short.
+// formulations as a text or a list, and companion lists cut short. Each catalogue is searched
+// three ways: through its trigrams, through trigrams so few that most runs share a bucket,
+// and by reading every text, as a search does before the trigrams are made. Terms of one
+// and two characters, which no trigram narrows, are among those drawn.
 import { describe, expect, it } from "vitest";
 import { Random } from "../../scripts/demo/random.ts";
+import { atOnce } from "../catalogue/slices.ts";
 import { listsOf, type ProductFields, plainSearch } from "../testing/search.ts";
 import { rankItems } from "./search.ts";
 import { buildSearchIndex } from "./search-index.ts";
+import { trigramsOf } from "./trigrams.ts";
 
 const WORDS = ["alpha", "ALPHA", "Alp", "beta", "crop", "Crop Protection", "&amp;", "x"];
 const ODD = ["İ", "ı", "Σ", "ΑΣ", "ß", "ẞ", "\u0000", "\u0001", "\u0002", " ", "-", ".*", "😀"];
@@ -52,7 +57,8 @@ function term(rng: Random, known: readonly string[]): string {
 }
 
 describe("the search over its index", () => {
-  it("ranks exactly as a plain scan of the catalogue does", () => {
+  // Three ways over 10,000 terms take some seconds on a loaded machine.
+  it("ranks exactly as a plain scan of the catalogue does", { timeout: 60_000 }, () => {
     const rng = new Random("search/property");
     for (let round = 0; round < 400; round++) {
       const products = Array.from({ length: rng.int(0, 25) }, () => product(rng));
@@ -60,15 +66,24 @@ describe("the search over its index", () => {
       if (rng.chance(0.2)) lists.gItemsUsage = lists.gItemsUsage.slice(0, rng.int(0, 25));
       if (rng.chance(0.2)) lists.gItemsIngredients = lists.gItemsIngredients.slice(0, 3);
       const index = buildSearchIndex(lists);
+      const ways = {
+        trigrams: index,
+        sharedBuckets: { ...index, trigrams: atOnce(trigramsOf(index, 2)) },
+        everyText: { ...index, trigrams: undefined },
+      };
       const known = products.flatMap((p) => [p.title ?? "", p.subtitle ?? "", ...(p.packs ?? [])]);
       const promoted = texts(rng, () => rng.pick(["1", "3", " 3", "5", "9"]));
       for (let k = 0; k < 25; k++) {
         const searched = term(rng, known);
         const context = { round, term: searched, promoted, products };
-        expect({ ...context, ids: rankItems(index, searched, promoted).ids }).toEqual({
-          ...context,
-          ids: plainSearch(lists, searched, promoted),
-        });
+        const ids = plainSearch(lists, searched, promoted);
+        for (const [way, searchedIndex] of Object.entries(ways)) {
+          expect({
+            ...context,
+            way,
+            ids: rankItems(searchedIndex, searched, promoted).ids,
+          }).toEqual({ ...context, way, ids });
+        }
       }
     }
   });

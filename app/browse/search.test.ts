@@ -16,6 +16,7 @@ import {
   fuzzy,
   rankItems,
   type Search,
+  searchCatalogue,
 } from "./search.ts";
 import { buildSearchIndex } from "./search-index.ts";
 
@@ -146,6 +147,31 @@ describe("the index of the catalogue in memory", () => {
     const second = catalogueIndex();
     expect(second).not.toBe(first);
     expect(rankItems(second, "alpi", []).groupC).toEqual(["1"]);
+  });
+});
+
+describe("a search before the idle slices have made the indexes", () => {
+  const PRODUCTS: ProductFields[] = [
+    ...WORKED_EXAMPLE,
+    { itemid: "27", title: "Glyphosate 450", productapplications: ["Wheat"] },
+  ];
+
+  it.each([
+    { term: "alpha", ids: ["21", "23", "25", "22", "26", "24"], instead: [] },
+    { term: "amx", ids: ["23"], instead: [] },
+    { term: "glyphosphate", ids: ["27"], instead: ["glyphosate"] },
+  ])("finds for $term what it finds once they are made", async ({ term, ids, instead }) => {
+    installFakePlatform();
+    const catalogue = createCatalogue();
+    const index = createSearchIndex(catalogue);
+    changeCatalogue(catalogue, listsOf(PRODUCTS));
+    const early = searchCatalogue(index, term);
+    // The texts were laid out at once; their trigrams are not made yet.
+    expect(index.catalogueIndex().trigrams).toBeUndefined();
+    expect(await index.ready()).toBe(true);
+    expect(index.catalogueIndex().trigrams).toBeDefined();
+    expect(searchCatalogue(index, term)).toEqual(early);
+    expect(early).toEqual({ ids, instead, someWords: false });
   });
 });
 

@@ -1,34 +1,29 @@
 // The keyword search: ranks the item ids whose texts contain the term (title first, then
 // subtitle and business line, then the ten list fields; promoted products at the front of
 // the first two groups), falls back to a letter-order match on titles, and hands the result
-// to the result list. The texts are searched in the layout that search-index.ts makes once
-// per catalogue.
+// to the result list; a term that finds nothing that way is searched loosely
+// (forgiving-search.ts). The texts are searched in the indexes that search-preparation.ts
+// makes once per catalogue, while the page is idle.
 
 import type { CatalogueOwner } from "../catalogue/catalogue.ts";
-import { inSlices } from "../catalogue/slices.ts";
 import { platform } from "../platform/index.ts";
 import { APRODUCTS } from "../settings.ts";
 import { setRichText } from "../shell/richtext.ts";
 import { htmlUnescape } from "../shell/text.ts";
 import { byId } from "../shell/view.ts";
 import { recordSearch } from "../tracking/events.ts";
-import { forgivingSearch } from "./forgiving-search.ts";
+import { type Forgiven, forgivingSearch } from "./forgiving-search.ts";
 import { type Ranking, rankByGroup } from "./ranking.ts";
 import { displayMostRecent } from "./recent-searches.ts";
 import { NO_PRODUCTS, type Results } from "./results.ts";
-import {
-  buildSearchIndex,
-  type CatalogueLists,
-  groupsHolding,
-  layOutIndex,
-  type SearchIndex,
-} from "./search-index.ts";
+import { groupsHolding, type SearchIndex } from "./search-index.ts";
+import { createSearchPreparation, type SearchPreparation } from "./search-preparation.ts";
 import type { SearchSession } from "./search-session.ts";
 
 export const EMPTY_BOX = "please enter key word to search.";
 
 /** The title's letters hold the term's letters in order; a letter may be used again. */
-function lettersInOrder(title: string, term: string): boolean {
+export function lettersInOrder(title: string, term: string): boolean {
   let position = 0;
   for (const letter of term) {
     position = title.indexOf(letter, position);
@@ -60,52 +55,22 @@ function fallback(index: SearchIndex, term: string): string[] {
   });
 }
 
-function listsIn(catalogue: CatalogueOwner): CatalogueLists {
-  const { gItems, gItemsApplications, gItemsUsage, gItemsIngredients } = catalogue;
-  return { gItems, gItemsApplications, gItemsUsage, gItemsIngredients };
-}
-
-/** The lists are only ever replaced whole, so the same four lists hold the same texts. */
-function sameLists(a: CatalogueLists, b: CatalogueLists): boolean {
-  return (
-    a.gItems === b.gItems &&
-    a.gItemsApplications === b.gItemsApplications &&
-    a.gItemsUsage === b.gItemsUsage &&
-    a.gItemsIngredients === b.gItemsIngredients
-  );
-}
-
-export interface CatalogueIndex {
+export interface CatalogueIndex extends SearchPreparation {
   /**
-   * The index of the catalogue now in memory, laid out at once if it is not ready (a search
-   * made before the idle layout has ended).
-   */
-  catalogueIndex(): SearchIndex;
-  /**
-   * Lays out the index of the catalogue now in memory in slices, so that it is ready, and
-   * runs the ranking over it once: the engine compiles the search's loops on their first
-   * run, which would otherwise be the user's first search.
+   * Makes the indexes of the catalogue now in memory while the page is idle, then runs the
+   * ranking over them once: the engine compiles the search's loops on their first run,
+   * which would otherwise be the user's first search.
    */
   prepare(): Promise<void>;
 }
 
 export function createSearchIndex(catalogue: CatalogueOwner): CatalogueIndex {
-  let built: { lists: CatalogueLists; index: SearchIndex } | undefined;
-  const builtFor = (lists: CatalogueLists) => built !== undefined && sameLists(built.lists, lists);
+  const preparation = createSearchPreparation(catalogue);
   return {
-    catalogueIndex() {
-      const lists = listsIn(catalogue);
-      if (!built || !builtFor(lists)) built = { lists, index: buildSearchIndex(lists) };
-      return built.index;
-    },
+    ...preparation,
     async prepare() {
-      const lists = listsIn(catalogue);
-      if (builtFor(lists)) return;
-      const index = await inSlices(layOutIndex(lists));
-      // A search in the meantime laid it out at once, or a newer catalogue has come in.
-      if (builtFor(lists) || !sameLists(listsIn(catalogue), lists)) return;
-      built = { lists, index };
-      await platform().turns.yield();
+      if (!(await preparation.ready())) return;
+      const index = preparation.catalogueIndex();
       rankItems(index, index.titles[0]?.slice(0, 2) ?? "", APRODUCTS);
       await platform().turns.yield();
       // The sanitiser and the text decoder set themselves up on first use, which would
@@ -115,8 +80,25 @@ export function createSearchIndex(catalogue: CatalogueOwner): CatalogueIndex {
   };
 }
 
+/** The indexes a search reads. */
+export type SearchedIndexes = Pick<CatalogueIndex, "catalogueIndex" | "forgivingIndex">;
+
+/** What a search for `term` finds, and what it searched for instead when the term found nothing. */
+export function searchCatalogue(
+  index: SearchedIndexes,
+  term: string,
+  promoted: readonly string[] = APRODUCTS,
+): Forgiven {
+  const laidOut = index.catalogueIndex();
+  const ranked = rankItems(laidOut, term, promoted).ids;
+  // Only a term that nothing matched, not even by the letters' order, is searched loosely.
+  return ranked.length > 0
+    ? { ids: ranked, instead: [], someWords: false }
+    : forgivingSearch(laidOut, index.forgivingIndex(), term, promoted);
+}
+
 export interface SearchSteps {
-  index: Pick<CatalogueIndex, "catalogueIndex">;
+  index: SearchedIndexes;
   session: SearchSession;
   results: Pick<Results, "clearItemsList" | "getItemsList">;
 }
@@ -141,16 +123,9 @@ export function createSearch({ index, session, results }: SearchSteps): Search {
       results.clearItemsList();
       displayMostRecent(session.gMostRecent);
 
-      const laidOut = index.catalogueIndex();
-      // Only a term that nothing matched, not even by the letters' order, is searched
-      // loosely; the event then records the term typed with the count of what the looser
-      // search found.
-      const ranked = rankItems(laidOut, term, APRODUCTS).ids;
-      const { ids, instead } =
-        ranked.length > 0
-          ? { ids: ranked, instead: [] }
-          : forgivingSearch(laidOut, term, APRODUCTS);
-      session.found(ids, instead);
+      // After a looser search the event records the term typed with the count of what it found.
+      const { ids, instead, someWords } = searchCatalogue(index, term);
+      session.found(ids, instead, someWords);
       const filter = session.gSelectedFilterValue;
       const shown = ids.length > 0 ? results.getItemsList() : platform().alerts.alert(NO_PRODUCTS);
       const record = () => recordSearch(term, filter, ids.length);

@@ -8,6 +8,7 @@ import { Capacitor } from "@capacitor/core";
 import type {
   AnalyticsBeacon,
   DeviceBack,
+  DeviceDocuments,
   EmailOptions,
   FileStore,
   HttpClient,
@@ -221,6 +222,21 @@ async function webFileStore(): Promise<FileStore> {
   return (await import("./web-files.ts")).webFiles;
 }
 
+/** The kept documents of the phone apps or of the browser, loaded on first use. */
+function documentsOn(load: () => Promise<DeviceDocuments>): DeviceDocuments {
+  return {
+    list: async () => (await load()).list(),
+    download: async (address, note) => (await load()).download(address, note),
+    open: async (address) => (await load()).open(address),
+    remove: async (addresses) => (await load()).remove(addresses),
+  };
+}
+
+const nativeDocuments = documentsOn(
+  async () => (await import("./native-documents.ts")).nativeDocuments,
+);
+const browserDocuments = documentsOn(async () => (await import("./web-documents.ts")).webDocuments);
+
 const sessionHistory: SessionHistory = {
   state: () => window.history.state,
   // The address stays as it is: a reload starts at home, whatever page was shown.
@@ -341,6 +357,7 @@ export function createDevicePlatform(): Platform {
         if (!Capacitor.isNativePlatform()) keepWithWorker(debugLog);
       },
     },
+    documents: Capacitor.isNativePlatform() ? nativeDocuments : browserDocuments,
     debug: { log: debugLog },
     isIOS: () => Capacitor.getPlatform() === "ios",
   };

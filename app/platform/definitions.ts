@@ -187,6 +187,47 @@ export interface OfflineCopy {
   keep(): void;
 }
 
+/** Why a document could not be kept on the device. */
+export type DocumentFailureKind =
+  /** The device has no network. */
+  | "offline"
+  /** The document's host answered that it has no such document. */
+  | "not-found"
+  /** The host serves it, but lets no other website's page read it (the web build alone). */
+  | "cross-origin"
+  /** The device's storage, or the origin's quota, has no room for it. */
+  | "storage-full"
+  /** Anything else: the host unreachable, an error status, a download that broke off. */
+  | "failed";
+
+/** A document kept whole on the device. */
+export interface DocumentEntry {
+  address: string;
+  /** What the caller noted with it when it was downloaded (the size the catalogue gave). */
+  note: string;
+  /** The bytes it takes. */
+  bytes: number;
+}
+
+/**
+ * Documents downloaded by address and kept on the device for good (not in the temporary file
+ * store). A document is listed only once all its bytes are stored: a download that fails or
+ * is cut short leaves nothing, and the copy it was to replace stays as it was.
+ */
+export interface DeviceDocuments {
+  /** Every document kept, in no particular order. */
+  list(): Promise<DocumentEntry[]>;
+  /**
+   * Downloads the address and keeps it with the note, in place of any earlier copy. Rejects
+   * with a `DocumentFailure` (platform/document-download.ts) saying why it was not kept.
+   */
+  download(address: string, note: string): Promise<DocumentEntry>;
+  /** Opens the kept copy with the device's viewer; rejects when there is none. */
+  open(address: string): Promise<void>;
+  /** Deletes the kept copies of the addresses; an address with none is passed over. */
+  remove(addresses: readonly string[]): Promise<void>;
+}
+
 export interface DebugLog {
   log(message: string): void;
 }
@@ -208,6 +249,7 @@ export interface Platform {
   history: SessionHistory;
   deviceBack: DeviceBack;
   offline: OfflineCopy;
+  documents: DeviceDocuments;
   debug: DebugLog;
   /** Whether the device runs iOS. */
   isIOS(): boolean;

@@ -16,7 +16,11 @@ export function yieldToPage(): Promise<void> {
   }
   return new Promise((resolve) => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
+    // An open port keeps a Node process (the benchmarks') alive after its work is done.
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
     channel.port2.postMessage(null);
   });
 }

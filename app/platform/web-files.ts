@@ -1,14 +1,13 @@
-// The temporary file store of the web build, in IndexedDB. A write is done only once its
-// transaction has committed: the browser may still refuse a transaction after its requests
-// have all succeeded (over the origin's quota it aborts at the commit), and a write taken
-// for done at the request's success is a file that was never stored.
+// The temporary file store of the web build, in IndexedDB (platform/indexed-db.ts: a write
+// is done only once its transaction has committed).
 //
 // The database and its records keep the layout the web build has always stored its files
 // in (that of the Filesystem plugin's web code, which the phone apps still use), so the
 // files an earlier build stored are read as they are, and none is left behind taking room.
 
-import { type DBSchema, type IDBPDatabase, type IDBPObjectStore, openDB } from "idb";
+import type { DBSchema } from "idb";
 import type { FileStore } from "./definitions.ts";
+import { committed, connection, type WritableStore } from "./indexed-db.ts";
 import { textBlob } from "./pieces.ts";
 
 const DATABASE = "Disc";
@@ -32,31 +31,10 @@ interface Files extends DBSchema {
   [FILES]: { key: string; value: FileRecord; indexes: { by_folder: string } };
 }
 
-type Database = IDBPDatabase<Files>;
-
-let opened: Promise<Database> | undefined;
-
-/** The one connection, opened on first use and again after the browser or a deletion closed it. */
-function database(): Promise<Database> {
-  opened ??= openDB<Files>(DATABASE, VERSION, {
-    upgrade(db) {
-      const files = db.createObjectStore(FILES, { keyPath: "path" });
-      files.createIndex("by_folder", "folder");
-    },
-    // Another page of the app deletes or upgrades the store: let it, and open again next time.
-    blocking: (_current, _next, event) => {
-      (event.target as IDBDatabase).close();
-      opened = undefined;
-    },
-    terminated: () => {
-      opened = undefined;
-    },
-  }).catch((error: unknown) => {
-    opened = undefined;
-    throw error;
-  });
-  return opened;
-}
+const database = connection<Files>(DATABASE, VERSION, (db) => {
+  const files = db.createObjectStore(FILES, { keyPath: "path" });
+  files.createIndex("by_folder", "folder");
+});
 
 function pathOf(name: string): string {
   return `${FOLDER}/${name}`;
@@ -79,31 +57,16 @@ function recordOf(name: string, content: Blob): FileRecord {
   };
 }
 
-type FileTable = IDBPObjectStore<Files, [typeof FILES], typeof FILES, "readwrite">;
+type FileTable = WritableStore<Files, typeof FILES>;
 
-/**
- * Runs the work in one read-write transaction; settles once that has committed, or rejects
- * with nothing of the work kept.
- */
-async function committed(work: (files: FileTable) => Promise<unknown>): Promise<void> {
-  const transaction = (await database()).transaction(FILES, "readwrite");
-  const worked = (async () => work(transaction.store))();
-  try {
-    await Promise.all([worked, transaction.done]);
-  } catch (error) {
-    // A request refused at once leaves the transaction to commit the others without it.
-    try {
-      transaction.abort();
-    } catch {
-      // It has ended already.
-    }
-    throw error;
-  }
+/** The work in one transaction on the files; see `committed`. */
+async function inFiles(work: (files: FileTable) => Promise<unknown>): Promise<void> {
+  await committed(await database(), FILES, work);
 }
 
 export const webFiles: FileStore = {
   open: (name) =>
-    committed(async (store) => {
+    inFiles(async (store) => {
       if ((await store.getKey(pathOf(name))) === undefined) {
         await store.put(recordOf(name, new Blob([], { type: "text/plain" })));
       }
@@ -123,6 +86,6 @@ export const webFiles: FileStore = {
       [...texts].map(async ([name, text]) => recordOf(name, await textBlob(text))),
     );
     // A put refused at once rejects its own promise, so that the others' are still awaited.
-    await committed((store) => Promise.all(records.map(async (record) => store.put(record))));
+    await inFiles((store) => Promise.all(records.map(async (record) => store.put(record))));
   },
 };

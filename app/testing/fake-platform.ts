@@ -3,11 +3,13 @@
 // the order of completions is where the app's hard cases are.
 
 import type {
+  DocumentEntry,
   HttpFailure,
   HttpFailureHandler,
   NativeAlertOptions,
   Platform,
 } from "../platform/definitions.ts";
+import { DocumentFailure } from "../platform/document-download.ts";
 import { replaceInTurn } from "../platform/replace-in-turn.ts";
 import { createFakeHistory, type FakeHistory } from "./fake-history.ts";
 
@@ -24,6 +26,7 @@ export type ServiceName =
   | "beacon"
   | "packaged"
   | "offline"
+  | "documents"
   | "debug";
 
 export interface FakeCall {
@@ -78,6 +81,15 @@ export interface FakePlatform extends Platform {
    * undefined takes the write. The files are written one at a time, as on a phone.
    */
   fileRefusal: (name: string, text: string) => unknown;
+  /** The documents their hosts serve, address to bytes (as text); an unknown one is not found. */
+  readonly servedDocuments: Map<string, string>;
+  /** The documents kept on the device, by address. */
+  readonly keptDocuments: Map<string, DocumentEntry>;
+  /**
+   * The failure that a document's download is refused with (a host without CORS, a full
+   * disk), given its address; undefined takes it. Offline, every download fails as "offline".
+   */
+  documentRefusal: (address: string) => DocumentFailure | undefined;
   /** Completes each new call naturally on the next microtask. */
   autoComplete: boolean;
   /** The first pending call that matches; the given args must equal the call's first ones. */
@@ -161,6 +173,8 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
   const keyValues = new Map<string, string>();
   const packagedTexts = new Map<string, string>();
   const replies = new Map<string, string>();
+  const servedDocuments = new Map<string, string>();
+  const keptDocuments = new Map<string, DocumentEntry>();
   let failureHandler: HttpFailureHandler | undefined;
 
   function record(service: ServiceName, method: string, args: unknown[]): FakeCall {
@@ -252,6 +266,16 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
       stored.set(name, text);
     });
 
+  function downloadDocument(address: string, note: string): DocumentEntry {
+    if (!fake.online) throw new Refusal(new DocumentFailure("offline"));
+    const text = held(servedDocuments, address, () => new DocumentFailure("not-found"));
+    const refusal = fake.documentRefusal(address);
+    if (refusal !== undefined) throw new Refusal(refusal);
+    const entry = { address, note, bytes: text.length };
+    keptDocuments.set(address, entry);
+    return entry;
+  }
+
   function routeFailure(failure: HttpFailure): void {
     if (failureHandler) failureHandler(failure);
     else fake.debug.log(`request failed: ${JSON.stringify(failure)}`);
@@ -297,6 +321,9 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
     ios: false,
     keyValueQuota: Number.POSITIVE_INFINITY,
     fileRefusal: () => undefined,
+    servedDocuments,
+    keptDocuments,
+    documentRefusal: () => undefined,
     autoComplete: options.autoComplete ?? false,
 
     files: {
@@ -352,6 +379,21 @@ export function createFakePlatform(options: { autoComplete?: boolean } = {}): Fa
       gunzip: async (bytes) => new TextDecoder("utf-8", { fatal: true }).decode(bytes),
     },
     offline: { keep: () => void record("offline", "keep", []) },
+    documents: {
+      list: () => read("documents", "list", [], () => [...keptDocuments.values()]),
+      download: (address, note) =>
+        wait(false, record("documents", "download", [address, note]), () =>
+          downloadDocument(address, note),
+        ),
+      open: (address) =>
+        wait(false, record("documents", "open", [address]), () => {
+          held(keptDocuments, address, absent(address));
+        }),
+      remove: (addresses) =>
+        write("documents", "remove", [addresses], () => {
+          for (const address of addresses) keptDocuments.delete(address);
+        }),
+    },
     debug: { log: (message) => void record("debug", "log", [message]) },
     isIOS: () => fake.ios,
 
