@@ -260,9 +260,31 @@ async function firstSync(profile: string, url: string) {
   }
 }
 
+/** Syncs the catalogue again from the Sync button: the offer's Ok, the progress closed. */
+async function syncAgain(page: Page): Promise<void> {
+  await page.locator("#syncButton").click();
+  const offer = page.locator("#dialog3");
+  await offer.getByRole("button", { name: "Ok" }).click();
+  await offer.waitFor({ state: "hidden", timeout: 120_000 });
+}
+
+/** The pieces of the saved products' following of the last sync, added up; none is no figure. */
+async function followedLastSync(page: Page): Promise<number> {
+  const pieces = await page.evaluate((name) => {
+    const durations = performance
+      .getEntriesByName(name)
+      .filter((entry) => (entry as PerformanceMeasure).detail === "sync")
+      .map((entry) => entry.duration);
+    performance.clearMeasures(name);
+    return durations;
+  }, FOLLOW_MEASURE);
+  return pieces.length === 0 ? Number.NaN : pieces.reduce((sum, ms) => sum + ms, 0);
+}
+
 /**
- * A sync with `ids` saved (set as the app keeps them: Preferences on localStorage): the time
- * the saved products take to follow it, from the page's own measure of it.
+ * Syncs with `ids` saved (set as the app keeps them: Preferences on localStorage): the time
+ * the saved products take to follow a sync, from the page's own measures of it, the median
+ * of three syncs, the machine being shared.
  */
 async function savedSync(profile: string, url: string, ids: readonly string[]): Promise<number> {
   const { context, page } = await launch(profile);
@@ -275,25 +297,17 @@ async function savedSync(profile: string, url: string, ids: readonly string[]): 
     ] as const);
     await page.reload();
     await homeReady(page);
-    await page.locator("#syncButton").click();
-    const offer = page.locator("#dialog3");
-    await offer.getByRole("button", { name: "Ok" }).click();
-    await offer.waitFor({ state: "hidden", timeout: 120_000 });
-    // The pieces of the following of this run's one sync, added up; none is no figure.
-    const pieces = await page.evaluate(
-      (name) =>
-        performance
-          .getEntriesByName(name)
-          .filter((entry) => (entry as PerformanceMeasure).detail === "sync")
-          .map((entry) => entry.duration),
-      FOLLOW_MEASURE,
-    );
+    const syncs: number[] = [];
+    for (let round = 0; round < STARTS; round++) {
+      await syncAgain(page);
+      syncs.push(await followedLastSync(page));
+    }
     // The start-ups after it are measured as before, on a device with nothing saved.
     await page.evaluate(
       (key) => localStorage.removeItem(`CapacitorStorage.${key}`),
       SAVED_ITEMS_KEY,
     );
-    return pieces.length === 0 ? Number.NaN : pieces.reduce((sum, ms) => sum + ms, 0);
+    return syncs.some(Number.isNaN) ? Number.NaN : median(syncs);
   } finally {
     await context.close();
   }

@@ -3,8 +3,9 @@
  * products made by the demo generator, each published and served by the real service
  * (`service/bin.js publish` and `serve`). Per catalogue, in a browser profile of its own on
  * disk: the first-run sync (click on Ok to the progress closed, with its fixed 1000 ms finish),
- * its bytes on the wire and the page's longest task during it; a second sync with 100 saved
- * products, and the time they take to follow it (their changes worked out, My products drawn);
+ * its bytes on the wire and the page's longest task during it; three more syncs with 100 saved
+ * products, and the time they take to follow one (their changes worked out, My products
+ * drawn; the median);
  * then start-ups, three reloads
  * and three cold starts (the browser closed and launched again on the profile): the home
  * screen drawn against the start-up's fixed schedule, how late the loader's and the home
