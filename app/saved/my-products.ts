@@ -105,7 +105,8 @@ function spaceBlock(shelf: DocumentSpace): HTMLElement {
 /** The save control that had the focus, so that a redraw can hand it on. */
 function focusedToggle(section: HTMLElement): number {
   const toggles = Array.from(section.querySelectorAll(".savetoggle"));
-  return toggles.findIndex((toggle) => toggle === document.activeElement);
+  const focused = document.activeElement;
+  return focused === null ? -1 : toggles.indexOf(focused);
 }
 
 export function createMyProducts({
