@@ -85,6 +85,12 @@ describe("My products on home", () => {
     ]);
     // The dropped product's row leads nowhere; the others open their pages.
     expect(section().querySelectorAll("a.productrow")).toHaveLength(2);
+    // Rows as the result list draws them, the group badge included.
+    const badges = section().querySelectorAll("a.productrow .groupbadge");
+    expect(Array.from(badges, (badge) => badge.textContent)).toEqual([
+      "Mode of action group 4",
+      "Mode of action group 4",
+    ]);
     expect(section().querySelector('[data-itemid="3"]')?.closest("a")).toBeNull();
     const remove = toggleOf("#myProducts", "3");
     expect(remove?.getAttribute("aria-pressed")).toBe("true");

@@ -48,12 +48,14 @@ export function myProductRows(
 ): MyProductRow[] {
   const find = productFinder(catalogue);
   return ids.map((id) => {
-    const found = find(id)?.item;
+    const found = find(id);
     if (!found) {
       const item = records.lastKnown(id) ?? { itemid: id, title: id, subtitle: "", brandtag: "" };
       return { item, state: "dropped" };
     }
-    return { item: found, state: records.changesOf(id).length > 0 ? "changed" : "current" };
+    // A row here is a result row: it shows the product's groups as badges too.
+    const item = { ...found.item, groupings: found.ingredients?.groupings };
+    return { item, state: records.changesOf(id).length > 0 ? "changed" : "current" };
   });
 }
 
