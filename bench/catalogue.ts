@@ -24,6 +24,7 @@ import { promisify } from "node:util";
 import { MODULES } from "../app/shell/startup.ts";
 import { DATASETS } from "../protocol/datasets.ts";
 import { DEMO, makeCatalogue } from "../scripts/demo/catalogue.ts";
+import { makeDemoSite, writeDocuments } from "../scripts/demo/documents.ts";
 import { formatJson } from "../scripts/demo/json.ts";
 import { measurePage, SAVED_PRODUCTS, scheduleMs } from "./catalogue-page.ts";
 import { type CatalogueRow, judge, table } from "./catalogue-report.ts";
@@ -67,8 +68,35 @@ function termOf(title: string): string {
   return words.find((word, i) => i > 0 && word.length > 3) ?? "kessra";
 }
 
+/**
+ * The products saved in the bench's profiles, spread over the catalogue as a grower's would
+ * be, and the catalogue with their documents made real: the service serves those, so a saved
+ * product's documents are fetched as on a device, and nothing else is asked of the site.
+ */
+async function withSavedDocuments(
+  source: ReturnType<typeof makeCatalogue>["source"],
+  site: string,
+) {
+  const step = Math.max(1, Math.floor(source.products.length / SAVED_PRODUCTS));
+  const saved = source.products.filter((_, i) => i % step === 0).slice(0, SAVED_PRODUCTS);
+  const made = await makeDemoSite(saved);
+  writeDocuments(site, made.documents);
+  const sized = new Map(made.products.map((product) => [product.itemid, product]));
+  return {
+    savedIds: saved.map((product) => product.itemid),
+    source: {
+      ...source,
+      products: source.products.map((product) => sized.get(product.itemid) ?? product),
+    },
+  };
+}
+
 async function measure(products: number, dir: string): Promise<CatalogueRow[]> {
-  const { source } = makeCatalogue({ products, seed: DEMO.seed });
+  const site = join(dir, `site-${products}`);
+  const { source, savedIds } = await withSavedDocuments(
+    makeCatalogue({ products, seed: DEMO.seed }).source,
+    site,
+  );
   const sourcePath = join(dir, `catalogue-${products}.json`);
   const dataDir = join(dir, `data-${products}`);
   await writeFile(sourcePath, formatJson(source));
@@ -79,7 +107,7 @@ async function measure(products: number, dir: string): Promise<CatalogueRow[]> {
   });
   const port = await freePort();
   const server = startProcess(
-    ["node", "service/bin.js", "serve", "--port", String(port), "--data", dataDir],
+    ["node", "service/bin.js", "serve", "--port", String(port), "--data", dataDir, "--site", site],
     root,
     { HOST: "127.0.0.1" },
   );
@@ -87,12 +115,6 @@ async function measure(products: number, dir: string): Promise<CatalogueRow[]> {
   try {
     await untilHealthy(port, server);
     const term = termOf(source.products[0]?.title ?? "");
-    // Spread over the catalogue, as a grower's would be.
-    const step = Math.max(1, Math.floor(source.products.length / SAVED_PRODUCTS));
-    const savedIds = source.products
-      .filter((_, i) => i % step === 0)
-      .slice(0, SAVED_PRODUCTS)
-      .map((product) => product.itemid);
     const url = `http://127.0.0.1:${port}/`;
     const raw = await rawBytes(dataDir);
     const rows: CatalogueRow[] = [];
