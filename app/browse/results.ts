@@ -15,7 +15,7 @@ import { groupBadgesMarkup } from "./group-badge.ts";
 import { setLinkTitle } from "./link-title.ts";
 import type { ProductPage } from "./product.ts";
 import type { ResultPager } from "./result-pager.ts";
-import { drawSearchedInstead, offerEveryLine } from "./search-notes.ts";
+import { drawListNotes, offerEveryLine } from "./search-notes.ts";
 import type { SearchSession } from "./search-session.ts";
 import { brandTagPictureMarkup } from "./thumbnails.ts";
 
@@ -243,7 +243,7 @@ export function createResults({
       picker.innerHTML = options;
       picker.selectedIndex = 0;
     }
-    drawSearchedInstead(session);
+    drawListNotes(session);
     changePage("items", undefined, how);
     getItemListPerPagination("");
   }

@@ -121,6 +121,65 @@ describe("the Rotate with section", () => {
   });
 });
 
+describe("the result list of a group", () => {
+  const GROUP_TITLE =
+    "These are the products in “Group 12 Fungicide” to rotate with Kessra Orvelle. " +
+    "Touch a product name for full detail.";
+  const listTitle = () => document.getElementById("itemListTitle")?.textContent;
+  const insteadLine = () => document.getElementById("searchedInstead") as HTMLElement;
+
+  /**
+   * After a looser search's list, the product page of Orvelle and its group's control, with
+   * the business line in force by then.
+   */
+  async function showGroupAfterLooserSearch(line = "showall"): Promise<void> {
+    useCatalogue(WHEAT);
+    await partners.prepare();
+    pages.home.setHomePage();
+    app.session.begin("orvele");
+    app.session.found(["Orvelle"], ["orvelle"]);
+    await pages.results.getItemsList();
+    expect(insteadLine().hidden).toBe(false);
+    app.session.chooseBusinessLine(line);
+    pages.product.getItemDetails("Orvelle");
+    section().querySelector<HTMLElement>("button")?.click();
+    await fake.settle();
+  }
+
+  it("names the group and the product, and drops the line of the search before", async () => {
+    await showGroupAfterLooserSearch();
+    expect(currentPage()).toBe("items");
+    expect(listTitle()).toBe(GROUP_TITLE);
+    expect(insteadLine().hidden).toBe(true);
+    expect(insteadLine().textContent).toBe("");
+    expect(app.session.subject).toEqual({
+      kind: "rotation",
+      group: "Group 12 Fungicide",
+      product: "Kessra Orvelle",
+    });
+
+    // A search makes the list a search's again.
+    pages.search.searchData("orvelle");
+    await fake.settle();
+    expect(listTitle()).toBe(
+      "We found the following products based on your search. Touch a product name for full detail.",
+    );
+  });
+
+  it("offers every line in the group's own words when the line in force hides it", async () => {
+    await showGroupAfterLooserSearch("Turf");
+    expect(fake.alertsShown()).toEqual([
+      "No product in Turf is in “Group 12 Fungicide” to rotate with Kessra Orvelle. " +
+        "Show all business lines?",
+    ]);
+    // Ok (the fake's answer) shows the group in every line.
+    expect(app.session.gSelectedFilterValue).toBe("showall");
+    expect(currentPage()).toBe("items");
+    expect(listTitle()).toBe(GROUP_TITLE);
+    expect(document.querySelectorAll("#productsList1 .productrow")).toHaveLength(7);
+  });
+});
+
 describe("working the partners out in slices", () => {
   /** Lets the clock run a millisecond at each reading, as if every step took that long. */
   function slowClock(): void {

@@ -9,6 +9,7 @@ import type { CatalogueOwner } from "../catalogue/catalogue.ts";
 import type { ItemRecord } from "../catalogue/records.ts";
 import { delegate } from "../shell/delegate.ts";
 import { currentPage, type PageChange } from "../shell/navigation.ts";
+import { removeHTML } from "../shell/text.ts";
 import { region } from "../shell/view.ts";
 import { setLinkTitle } from "./link-title.ts";
 import { membersOf, type PartnerGroup, type RotationTable, sectionsAt } from "./rotation.ts";
@@ -64,7 +65,7 @@ export interface RotationOpeners {
 export interface RotationSteps {
   catalogue: Pick<CatalogueOwner, "gItems">;
   rotation: RotationPartners;
-  session: Pick<SearchSession, "found">;
+  session: Pick<SearchSession, "showList">;
 }
 
 export interface RotationSection {
@@ -131,9 +132,13 @@ export function createRotationSection({
     const section = sectionsAt(table, position)[Number(control.getAttribute(GROUP))];
     if (!section) return;
     const members = membersOf(table.index, position, section.group);
-    session.found(
+    session.showList(
       members.map((member) => table.lists.gItems[member]?.itemid ?? ""),
-      [],
+      {
+        kind: "rotation",
+        group: section.group.label,
+        product: removeHTML(table.lists.gItems[position]?.title),
+      },
     );
     void openers?.getItemsList({ returns: true });
   }

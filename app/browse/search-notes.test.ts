@@ -9,7 +9,8 @@ import { installFakePlatform, loadPageTemplates, loadShellPage } from "../testin
 import { getSelectedFilterValues } from "./business-lines.ts";
 import { NO_PRODUCTS } from "./results.ts";
 import { createSearchIndex } from "./search.ts";
-import { noneInLineText, searchedInsteadText } from "./search-notes.ts";
+import { listTitleText, noneInLineText, searchedInsteadText } from "./search-notes.ts";
+import type { ListSubject } from "./search-session.ts";
 
 const PRODUCTS: ProductFields[] = [
   {
@@ -126,14 +127,52 @@ describe("the alert when the business line hides every result", () => {
     if (icon) getSelectedFilterValues(icon, value, app.session);
   }
 
+  const WHEAT: ListSubject = { kind: "search", term: "wheat" };
+  const GROUP_4: ListSubject = {
+    kind: "rotation",
+    group: "Group 4 Herbicide",
+    product: "Kessra Ostix® 680 WG",
+  };
   it.each([
-    { line: "Turf", text: "No product in Turf matches “wheat”. Show all business lines?" },
+    {
+      line: "Turf",
+      subject: WHEAT,
+      text: "No product in Turf matches “wheat”. Show all business lines?",
+    },
     {
       line: "Crop Protection",
+      subject: WHEAT,
       text: "No product in Crop Protection & Seeds matches “wheat”. Show all business lines?",
     },
-  ])("names the line as the filter list does: $line", ({ line: value, text }) => {
-    expect(noneInLineText(value, "wheat")).toBe(text);
+    {
+      line: "Crop Protection",
+      subject: GROUP_4,
+      text:
+        "No product in Crop Protection & Seeds is in “Group 4 Herbicide” to rotate with " +
+        "Kessra Ostix® 680 WG. Show all business lines?",
+    },
+  ])(
+    "names the line as the filter list does, and what the list is: $text",
+    ({ line: value, subject, text }) => {
+      expect(noneInLineText(value, subject)).toBe(text);
+    },
+  );
+
+  it.each([
+    {
+      subject: WHEAT,
+      text:
+        "We found the following products based on your search. " +
+        "Touch a product name for full detail.",
+    },
+    {
+      subject: GROUP_4,
+      text:
+        "These are the products in “Group 4 Herbicide” to rotate with Kessra Ostix® 680 WG. " +
+        "Touch a product name for full detail.",
+    },
+  ])("titles the list for what it is: $text", ({ subject, text }) => {
+    expect(listTitleText(subject)).toBe(text);
   });
 
   it("Ok shows the results of every line and ticks Show All Items", async () => {

@@ -1,15 +1,19 @@
-// What the result list tells about the last search: the line above the list when a looser
-// search stood in for the term, and the alert when the business line in force hides every
-// product the search found. Terms and business lines are plain texts: they go into the page
-// as text and into the alert as they stand.
+// What the result list tells about itself: its title, which says what the list is for (a
+// search, or a list the app named), the line above the list when a looser search stood in
+// for the term, and the alert when the business line in force hides every product of the
+// list. Terms, names and business lines are plain texts: they go into the page as text and
+// into the alert as they stand.
 
 import { SHOW_ALL } from "../catalogue/records.ts";
 import { platform } from "../platform/index.ts";
 import { byId, hide, show } from "../shell/view.ts";
 import { businessLineText, getSelectedFilterValues } from "./business-lines.ts";
-import type { SearchSession } from "./search-session.ts";
+import type { ListSubject, SearchSession } from "./search-session.ts";
 
+const TITLE_ID = "itemListTitle";
 const SEARCHED_INSTEAD_ID = "searchedInstead";
+const TOUCH = "Touch a product name for full detail.";
+const SEARCH_TITLE = `We found the following products based on your search. ${TOUCH}`;
 
 /** “a”, “b” and “c”, or “a”, “b” or “c”. */
 function quotedList(texts: readonly string[], joiner: "and" | "or"): string {
@@ -32,12 +36,32 @@ export function searchedInsteadText(
     : `No exact match for “${term}”; showing ${quotedList(instead, "and")}`;
 }
 
-export function noneInLineText(line: string, term: string): string {
-  return `No product in ${businessLineText(line)} matches “${term}”. Show all business lines?`;
+/** What a named list is, as the title and the alert name it. */
+function namedListText(subject: Exclude<ListSubject, { kind: "search" }>): string {
+  return `“${subject.group}” to rotate with ${subject.product}`;
 }
 
-/** Writes, or hides, the line that says what the list shows in place of the term. */
-export function drawSearchedInstead(session: SearchSession): void {
+/** The title above the list. */
+export function listTitleText(subject: ListSubject): string {
+  return subject.kind === "search"
+    ? SEARCH_TITLE
+    : `These are the products in ${namedListText(subject)}. ${TOUCH}`;
+}
+
+/** The offer of every line when the line in force hides every product of the list. */
+export function noneInLineText(line: string, subject: ListSubject): string {
+  const what =
+    subject.kind === "search" ? `matches “${subject.term}”` : `is in ${namedListText(subject)}`;
+  return `No product in ${businessLineText(line)} ${what}. Show all business lines?`;
+}
+
+/**
+ * Writes the title for what the list is for, and writes, or hides, the line that says what
+ * the list shows in place of the term.
+ */
+export function drawListNotes(session: SearchSession): void {
+  const title = byId(TITLE_ID);
+  if (title) title.textContent = listTitleText(session.subject);
   const line = byId(SEARCHED_INSTEAD_ID);
   if (!line) return;
   const instead = session.gSearchedInstead;
@@ -49,7 +73,7 @@ export function drawSearchedInstead(session: SearchSession): void {
 }
 
 /**
- * The search found products, but none of the business line in force: offers every line. Ok
+ * The list holds products, but none of the business line in force: offers every line. Ok
  * makes "Show All Items" the filter, as if its row had been touched, and shows the list
  * again; Cancel leaves the screen as it is. Settles once the alert is answered and the list
  * shown.
@@ -58,7 +82,7 @@ export async function offerEveryLine(
   session: SearchSession,
   showAgain: () => Promise<void>,
 ): Promise<void> {
-  const text = noneInLineText(session.gSelectedFilterValue, session.lastTerm());
+  const text = noneInLineText(session.gSelectedFilterValue, session.subject);
   if (!(await platform().alerts.confirm(text))) return;
   const showAll = byId("selectionOptions")?.querySelector(`button[data-value="${SHOW_ALL}"]`);
   if (!showAll) return;

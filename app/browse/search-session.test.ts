@@ -35,6 +35,24 @@ describe("the search session", () => {
     expect(session).toMatchObject({ gItemsId: ["3"], gSearchedInstead: [] });
   });
 
+  it("holds what the list is for: a named list drops the search's notes, a search takes over", () => {
+    const session = createSearchSession();
+    expect(session.subject).toEqual({ kind: "search", term: "" });
+    session.begin("wheat rust");
+    session.found(["1"], ["wheat", "rust"], true);
+    const group = { kind: "rotation", group: "Group 4 Herbicide", product: "Ostix" } as const;
+    session.showList(["7", "8"], group);
+    expect(session).toMatchObject({
+      subject: group,
+      gItemsId: ["7", "8"],
+      gSearchedInstead: [],
+      gSomeWordsOnly: false,
+      gMostRecent: ["wheat rust"],
+    });
+    session.begin("wheat");
+    expect(session.subject).toEqual({ kind: "search", term: "wheat" });
+  });
+
   it("is one run's own: two sessions share nothing", () => {
     const first = createSearchSession();
     const second = createSearchSession();
