@@ -1,5 +1,6 @@
 // The "Rotate with" section of a demo product page in Chromium on the real service: its
-// groups, a partner and Back, the list of a whole group, by mouse and by keyboard.
+// groups, a partner and Back, the list of a whole group, by mouse and by keyboard, and what
+// that list says of itself.
 import type { Locator, Page } from "@playwright/test";
 import { expect, search, synced, test } from "./fixtures.ts";
 
@@ -82,4 +83,57 @@ test("a whole group as a result list, its badges, and Back, by keyboard", async 
   await page.locator("#bodycontainerbackbutton").focus();
   await page.keyboard.press("Enter");
   await expect(title(page)).toHaveText(OSTIX.title);
+});
+
+test("a group's list says what it is, and offers every line in its own words", async ({ page }) => {
+  const asked: string[] = [];
+  let answer = false;
+  page.on("dialog", (dialog) => {
+    asked.push(dialog.message());
+    void (answer ? dialog.accept() : dialog.dismiss());
+  });
+  await synced(page);
+  // A looser search first: its line must not stay above the group's list.
+  await search(page, "glyphosphate");
+  const instead = page.locator("#searchedInstead");
+  await expect(instead).toHaveText("No exact match for “glyphosphate”; showing “glyphosate”");
+  await page.locator(`#productsList1 .productrow[data-itemid="${OSTIX.itemid}"]`).click();
+  await expect(title(page)).toHaveText(OSTIX.title);
+  const all = section(page).getByRole("button", { name: "Show all 6 of Group 4 Herbicide" });
+  await all.click();
+  const heading = page.getByRole("heading", { level: 1 });
+  await expect(heading).toHaveText(
+    "These are the products in “Group 4 Herbicide” to rotate with Kessra Ostix® 680 WG. " +
+      "Touch a product name for full detail.",
+  );
+  await expect(instead).toBeHidden();
+  await expect(page.locator("#productsList1 .productrow")).toHaveCount(6);
+
+  // Every partner of group 4 is a turf product: another line hides them all. Ostix is
+  // opened again from My products, with that line in force.
+  await page.locator("#bodycontainerbackbutton").click();
+  await page.getByRole("button", { name: `Save ${OSTIX.title} to My products` }).click();
+  await page.locator("#breadcrumb-home button").click();
+  await page.locator('#selectionOptions button[data-value="Crop Protection"]').click();
+  await page.locator(`#myProducts .productrow[data-itemid="${OSTIX.itemid}"]`).click();
+  await expect(title(page)).toHaveText(OSTIX.title);
+  const offer =
+    "No product in Crop Protection & Seeds is in “Group 4 Herbicide” to rotate with " +
+    "Kessra Ostix® 680 WG. Show all business lines?";
+  await all.click();
+  await expect.poll(() => asked).toEqual([offer]);
+  await expect(title(page)).toHaveText(OSTIX.title);
+
+  answer = true;
+  await all.click();
+  await expect(page.locator("#productsList1 .productrow")).toHaveCount(6);
+  expect(asked).toEqual([offer, offer]);
+  await expect(heading).toContainText("“Group 4 Herbicide” to rotate with Kessra Ostix® 680 WG");
+
+  // A search is a search's list again.
+  await page.locator("#breadcrumb-home button").click();
+  await search(page, "glyphosate");
+  await expect(heading).toHaveText(
+    "We found the following products based on your search. Touch a product name for full detail.",
+  );
 });
