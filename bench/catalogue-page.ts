@@ -218,23 +218,41 @@ async function heapAndSearches(context: BrowserContext, page: Page, term: string
   return { heapBytes: usedSize, firstSearchMs: first, laterSearchMs: median(later) };
 }
 
-async function launch(profile: string): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * Runs `use` in a browser on the profile, and closes the browser whatever happens. An alert is
+ * a failure the table can't show: it closes the browser, and the step fails with its text, so
+ * the bench's own clean-up (the service it started) still runs.
+ */
+async function inBrowser<T>(
+  profile: string,
+  use: (context: BrowserContext, page: Page) => Promise<T>,
+): Promise<T> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
   });
-  await context.addInitScript({ content: WATCH_STARTUP });
-  const page = context.pages()[0] ?? (await context.newPage());
-  // An alert here is a failure the table can't show.
-  page.on("dialog", (dialog) => {
-    throw new Error(`The app said: ${dialog.message()}`);
-  });
-  return { context, page };
+  let said: string | undefined;
+  const failure = (error?: unknown) =>
+    said === undefined ? error : new Error(`The app said: ${said}`);
+  try {
+    await context.addInitScript({ content: WATCH_STARTUP });
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on("dialog", (dialog) => {
+      said ??= dialog.message();
+      void context.close();
+    });
+    const result = await use(context, page);
+    if (said !== undefined) throw failure();
+    return result;
+  } catch (error) {
+    throw failure(error);
+  } finally {
+    await context.close();
+  }
 }
 
 /** The first run's offer and sync, in a browser on a new profile. */
-async function firstSync(profile: string, url: string) {
-  const { context, page } = await launch(profile);
-  try {
+function firstSync(profile: string, url: string) {
+  return inBrowser(profile, async (context, page) => {
     let wireBytes = 0;
     page.on("requestfinished", (request) => {
       if (!request.url().includes("/sync?ds=")) return;
@@ -255,9 +273,7 @@ async function firstSync(profile: string, url: string) {
       await homeReady(page);
     });
     return { syncMs, syncTaskMs: longest(events, isTask), wireBytes };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** Syncs the catalogue again from the Sync button: the offer's Ok, the progress closed. */
@@ -286,9 +302,8 @@ async function followedLastSync(page: Page): Promise<number> {
  * the saved products take to follow a sync, from the page's own measures of it, the median
  * of three syncs, the machine being shared.
  */
-async function savedSync(profile: string, url: string, ids: readonly string[]): Promise<number> {
-  const { context, page } = await launch(profile);
-  try {
+function savedSync(profile: string, url: string, ids: readonly string[]): Promise<number> {
+  return inBrowser(profile, async (_context, page) => {
     await page.goto(url);
     await homeReady(page);
     await page.evaluate(([key, list]) => localStorage.setItem(`CapacitorStorage.${key}`, list), [
@@ -308,16 +323,9 @@ async function savedSync(profile: string, url: string, ids: readonly string[]): 
       SAVED_ITEMS_KEY,
     );
     return syncs.some(Number.isNaN) ? Number.NaN : median(syncs);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-/**
- * A first run (the offer, the sync), then reloads, each with a first search and later ones
- * of the same term, then cold starts. The machine is shared, so each start-up figure is the
- * median of three.
- */
 /** The term with a letter dropped past its second: no text holds it, the looser search runs. */
 function misspelt(term: string): string {
   return term.slice(0, 2) + term.slice(3);
@@ -331,6 +339,11 @@ async function firstMisspeltSearch(context: BrowserContext, page: Page, term: st
   return longest(events, isTask);
 }
 
+/**
+ * A first run (the offer, the sync), then reloads, each with a first search and later ones
+ * of the same term, then cold starts. The machine is shared, so each start-up figure is the
+ * median of three.
+ */
 export async function measurePage(
   profile: string,
   url: string,
@@ -343,8 +356,7 @@ export async function measurePage(
   const reloads: Startup[] = [];
   const searches: Awaited<ReturnType<typeof heapAndSearches>>[] = [];
   let misspeltTaskMs = 0;
-  const { context, page } = await launch(profile);
-  try {
+  await inBrowser(profile, async (context, page) => {
     await page.goto(url);
     await homeReady(page);
     for (let round = 0; round < STARTS; round++) {
@@ -352,17 +364,14 @@ export async function measurePage(
       if (round === 0) misspeltTaskMs = await firstMisspeltSearch(context, page, term);
       searches.push(await heapAndSearches(context, page, term));
     }
-  } finally {
-    await context.close();
-  }
+  });
   const colds: Startup[] = [];
   for (let round = 0; round < STARTS; round++) {
-    const { context, page } = await launch(profile);
-    try {
-      colds.push(await startup(context, page, () => page.goto(url), scheduleMs));
-    } finally {
-      await context.close();
-    }
+    colds.push(
+      await inBrowser(profile, (context, page) =>
+        startup(context, page, () => page.goto(url), scheduleMs),
+      ),
+    );
   }
   const middle = (figure: (one: (typeof searches)[number]) => number) =>
     median(searches.map(figure));

@@ -142,7 +142,8 @@ async function main(): Promise<boolean> {
     for (const { what, pass } of verdicts) console.log(`${pass ? "PASS" : "FAIL"}  ${what}`);
     return verdicts.every((verdict) => verdict.pass);
   } finally {
-    await rm(dir, { recursive: true, force: true });
+    // A browser closed by a failure may still be writing its profile for a moment.
+    await rm(dir, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 

@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HitsDatabase, hitsPath } from "./hits/database.ts";
+import { shownHost } from "./server.ts";
 import { postgresLabels, usePostgres } from "./testing/back-ends.ts";
 import { startHit } from "./testing/hits.ts";
 import { publishTestSnapshot, testReplies } from "./testing/snapshots.ts";
@@ -169,6 +170,23 @@ function slowReader(port: number): SlowReader {
   );
   return { started, resume: () => socket.resume(), received };
 }
+
+describe("the address the start line names", () => {
+  it.each([
+    ["::", "localhost"],
+    ["0.0.0.0", "localhost"],
+    ["127.0.0.1", "localhost"],
+    ["::1", "localhost"],
+    ["localhost", "localhost"],
+    // Listening there alone, localhost would not reach it.
+    ["127.0.0.2", "127.0.0.2"],
+    ["192.168.1.20", "192.168.1.20"],
+    ["fd00::20", "[fd00::20]"],
+    ["vintrel.internal", "vintrel.internal"],
+  ])("listening on %s, it names %s", (host, shown) => {
+    expect(shownHost(host)).toBe(shown);
+  });
+});
 
 describe("vintrel-service serve, stopped", () => {
   const postgres = usePostgres();

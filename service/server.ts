@@ -87,8 +87,20 @@ export async function listen(
     await app.close();
   });
 
-  print(`Vintrel is running on http://localhost:${port}`);
+  print(`Vintrel is running on http://${shownHost(options.host ?? DEFAULT_HOST)}:${port}`);
   return port;
+}
+
+const REACHED_AS_LOCALHOST = new Set(["::", "0.0.0.0", "localhost", "127.0.0.1", "::1"]);
+
+/**
+ * The host to open the service at: localhost when it listens on every address or on this
+ * machine's loopback (the browser finds it there), otherwise the one address it listens on,
+ * where localhost would not reach it.
+ */
+export function shownHost(host: string): string {
+  if (REACHED_AS_LOCALHOST.has(host)) return "localhost";
+  return host.includes(":") ? `[${host}]` : host;
 }
 
 /** Builds the service with the listening server's timeouts and starts it in this process. */
