@@ -53,9 +53,14 @@ test("the groups of a product's partners, a partner, and Back to the product", a
   await page.goBack();
   await expect(title(page)).toHaveText(OSTIX.title);
   await expect(rotate.getByRole("heading", { level: 3 })).toHaveText(GROUPS);
-  // And the back control, from the product, is the result list's as before.
+  // And the back control, from the product, is the result list's as before, pressed at once,
+  // as a user may while the product page still fades back in.
   await page.locator("#bodycontainerbackbutton").click();
   await expect(page.locator("#items")).toBeVisible();
+  await expect(
+    page.locator(`#productsList1 .productrow[data-itemid="${OSTIX.itemid}"]`),
+  ).toBeVisible();
+  await expect(page.locator("#itemdetails")).toBeHidden();
 });
 
 test("a whole group as a result list, its badges, and Back, by keyboard", async ({ page }) => {

@@ -332,6 +332,30 @@ describe("Back and Forward", () => {
     expect(hooks.getItemsList).toHaveBeenCalledTimes(1);
   });
 
+  // Opening a partner and Back to its product each fade the product page out and in, one
+  // after the other; the back control pressed at once after Back lands somewhere in those
+  // fades, and from wherever it lands it leads to the result list.
+  it.each([0, 40, 120, 160, 225, 290, 340, 420])(
+    "leads from the product to the list when pressed %i ms after Back from a partner",
+    async (pressedAt) => {
+      await browse();
+      await vi.runAllTimersAsync();
+      hooks.getItemDetails.mockImplementation((id: string, how?: { returns?: boolean }) =>
+        changePage("itemdetails", id, how),
+      );
+      changePage("itemdetails", "12", { returns: true });
+      await vi.advanceTimersByTimeAsync(FADE_MS.quick / 3);
+      fake.moves.pressBack();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(hooks.getItemDetails).toHaveBeenLastCalledWith("9");
+      await vi.advanceTimersByTimeAsync(pressedAt);
+      byId("bodycontainerbackbutton")?.click();
+      await vi.runAllTimersAsync();
+      expect(shown()).toEqual(["items"]);
+      expect(entries()).toEqual(["home", "*items", "itemdetails 9", "itemdetails 12"]);
+    },
+  );
+
   it("starts at home on a reload, keeping its entry's place", () => {
     fake.moves.history.push(pageEntry(3, "itemdetails", "7"));
     framed("home");

@@ -43,6 +43,19 @@ describe("fades", () => {
     expect(element.hidden).toBe(true);
   });
 
+  it("ends a fade-out queued behind another when that one ends, for nothing is left to fade", async () => {
+    reduceMotion(false);
+    const ended: string[] = [];
+    void fade(element, "out", "quick").then(() => ended.push("first out"));
+    void fade(element, "out", "quick").then(() => ended.push("second out"));
+    void fade(element, "in", "quick").then(() => ended.push("in"));
+    await vi.advanceTimersByTimeAsync(FADE_MS.quick);
+    expect(ended).toEqual(["first out", "second out"]);
+    expect(element.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(FADE_MS.quick);
+    expect(ended).toEqual(["first out", "second out", "in"]);
+  });
+
   it("with reduced motion shows and hides at once, with no timer", async () => {
     reduceMotion(true);
     element.hidden = true;

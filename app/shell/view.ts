@@ -62,10 +62,16 @@ const widthQueues: Queues = new WeakMap();
  * Fades the element in (shown, opacity to 1) or out (opacity to 0, then hidden). The CSS
  * transition draws it; a timer of the same length ends it, so fake time drives it in tests.
  * With reduced motion there is no fade: the element is shown or hidden at once.
+ *
+ * An element that is hidden by the time its fade-out starts (one fade-out queued behind
+ * another) has nothing to fade and is done at once. Waiting out the fade would keep it
+ * hidden while the fade-ins queued behind it wait too: a page that two quick changes both
+ * bring back would then stand hidden, with no page visible, and a change of page asked for
+ * in that time would find nothing to leave, so the page it left would come back instead.
  */
 export function fade(element: HTMLElement, direction: "in" | "out", pace: Pace): Promise<void> {
   return queued(fadeQueues, element, () =>
-    prefersReducedMotion()
+    prefersReducedMotion() || (direction === "out" && !isVisible(element))
       ? switchAtOnce(element, direction)
       : runFade(element, direction, FADE_MS[pace]),
   );
