@@ -47,9 +47,10 @@ module.exports = {
       "^app/(browse|tracking|saved)/|^app/(app|boot)\\.ts$",
     ),
     layer("tracking-below-browse", "^app/tracking/", "^app/(browse|saved)/|^app/(app|boot)\\.ts$"),
-    // Saved products and browsing use each other's pieces (the save control on a result row,
-    // the result row on My products); no circle between their modules is allowed all the same.
-    layer("browse-below-app", "^app/(browse|saved)/", "^app/(app|boot)\\.ts$"),
+    // The saved products stand on the browsing pages (My products draws result rows); the pages
+    // state, as types of their own, what the saved products hand them (the save control).
+    layer("browse-below-saved", "^app/browse/", "^app/saved/|^app/(app|boot)\\.ts$"),
+    layer("saved-below-app", "^app/saved/", "^app/(app|boot)\\.ts$"),
     layer("settings-at-the-bottom", "^app/settings\\.ts$", "^app/[^/]+/"),
     wall("protocol-stands-alone", "^protocol/", "^(app|service)/"),
     wall("app-never-imports-service", "^app/", "^service/"),

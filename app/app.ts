@@ -8,7 +8,7 @@ import { createHome } from "./browse/home.ts";
 import { createInformationPages } from "./browse/information.ts";
 import { bindOutwardLinks, loadBrowserURL } from "./browse/outward.ts";
 import { bindPhoneLinks, phoneNumTracking } from "./browse/phone.ts";
-import { createProductPage, productPosition } from "./browse/product.ts";
+import { createProductPage, productPosition, type SavedPieces } from "./browse/product.ts";
 import { documentRows } from "./browse/product-table.ts";
 import { createResultPager } from "./browse/result-pager.ts";
 import { createResults } from "./browse/results.ts";
@@ -26,7 +26,7 @@ import { createSync } from "./catalogue/sync.ts";
 import { createVersionCheck, type VersionCheck } from "./catalogue/version-check.ts";
 import { createDocumentShelf, type DocumentShelf } from "./documents/shelf.ts";
 import { platform } from "./platform/index.ts";
-import { createSavedProducts, type SavedPieces } from "./saved/connect.ts";
+import { createSavedProducts } from "./saved/connect.ts";
 import type { Favourites } from "./saved/favourites.ts";
 import { drawloader, type LogicActions } from "./shell/startup.ts";
 

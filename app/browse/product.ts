@@ -4,7 +4,6 @@
 
 import type { CatalogueOwner } from "../catalogue/catalogue.ts";
 import type { IngredientsRecord, ItemRecord } from "../catalogue/records.ts";
-import type { SavedPieces } from "../saved/connect.ts";
 import { delegate } from "../shell/delegate.ts";
 import { nestHeadings } from "../shell/headings.ts";
 import { changePage, type PageChange } from "../shell/navigation.ts";
@@ -75,6 +74,17 @@ export interface ProductPage {
   getItemDetails(itemId: string, how?: PageChange): void;
   /** Binds the similar products. */
   bind(): void;
+}
+
+/**
+ * What the saved products give a product page and the result rows, when they are part of the
+ * run; the saved products build it on top of the pages, so the pages state what they take.
+ */
+export interface SavedPieces {
+  /** The product's save control, beside a result row's link or after its page's title. */
+  toggleMarkup(item: { itemid: string; title: string }): string;
+  /** What changed in the product at the last sync, for its page; shown once, then cleared. */
+  takeChangeLines(itemId: string): HTMLElement[];
 }
 
 export interface ProductPageSteps {

@@ -2,6 +2,7 @@
 // what follows them: the save controls, the change lines of the product page, My products
 // on home. The pages are made before the reading is done; until then they show none of it.
 
+import type { SavedPieces } from "../browse/product.ts";
 import type { CatalogueOwner, ReplacedBy } from "../catalogue/catalogue.ts";
 import { platform } from "../platform/index.ts";
 import { changeLinesBlock } from "./change-lines.ts";
@@ -24,13 +25,6 @@ function measured(by: ReplacedBy, work: () => void): void {
 }
 
 /** What the pages show of the saved products; nothing until the stored list has been read. */
-export interface SavedPieces {
-  /** The product's save control, beside a result row's link or after its page's title. */
-  toggleMarkup(item: { itemid: string; title: string }): string;
-  /** What changed in the product at the last sync, for its page; shown once, then cleared. */
-  takeChangeLines(itemId: string): HTMLElement[];
-}
-
 export interface SavedOwners {
   favourites: Favourites;
   records: SavedRecords;
