@@ -5,6 +5,7 @@
 // group kinds, and the millions of comparisons at 20,000 products are of numbers.
 
 import type { Work } from "../catalogue/slices.ts";
+import { at } from "../shell/at.ts";
 import { byGroupCode, type ModeOfActionGroup } from "./rotation-groups.ts";
 import {
   indexOf,
@@ -112,7 +113,7 @@ export function sectionsOf(index: RotationIndex, position: number): PartnerGroup
     counts[group] = 0;
     const base = group * SHOWN_PER_GROUP;
     const shown = Array.from(firsts.subarray(base, base + Math.min(count, SHOWN_PER_GROUP)));
-    return { group: index.groups[group] as ModeOfActionGroup, count, shown };
+    return { group: at(index.groups, group), count, shown };
   });
   return sections.sort((a, b) => byGroupCode(a.group, b.group));
 }
@@ -142,11 +143,11 @@ function pack(sections: readonly PartnerGroup[], index: RotationIndex): Int32Arr
 export function sectionsAt(table: RotationTable, position: number): PartnerGroup[] {
   const numbers = table.packed[position] ?? new Int32Array();
   const sections: PartnerGroup[] = [];
-  for (let at = 0; at < numbers.length; ) {
-    const [group = 0, count = 0, length = 0] = numbers.subarray(at, at + 3);
-    const shown = Array.from(numbers.subarray(at + 3, at + 3 + length));
-    sections.push({ group: table.index.groups[group] as ModeOfActionGroup, count, shown });
-    at += 3 + length;
+  for (let offset = 0; offset < numbers.length; ) {
+    const [group = 0, count = 0, length = 0] = numbers.subarray(offset, offset + 3);
+    const shown = Array.from(numbers.subarray(offset + 3, offset + 3 + length));
+    sections.push({ group: at(table.index.groups, group), count, shown });
+    offset += 3 + length;
   }
   return sections;
 }

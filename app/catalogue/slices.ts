@@ -113,9 +113,11 @@ export function whileIdle<T>(make: () => Work<T>): IdleWork<T> {
   void runQueue();
   return {
     now() {
-      while (!result && !failure) step();
-      if (failure) throw failure.error;
-      return (result as { value: T }).value;
+      for (;;) {
+        if (failure) throw failure.error;
+        if (result) return result.value;
+        step();
+      }
     },
     peek: () => result?.value,
     done,

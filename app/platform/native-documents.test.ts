@@ -105,6 +105,18 @@ describe("the phone apps' kept documents", () => {
   });
 
   it.each([
+    ["not a list", { address: LABEL }],
+    ["an entry without its file", [{ address: LABEL, note: "1 KB", bytes: 13 }]],
+    ["an entry of other kinds", [{ address: LABEL, note: "1 KB", bytes: "13", file: "a.pdf" }]],
+  ])("a stored index that is %s lists nothing of it", async (_what, stored) => {
+    serve("%PDF label v1");
+    await nativeDocuments.download(LABEL, "1 KB");
+    const index = [...files.keys()].find((path) => path.endsWith("index.json")) ?? "";
+    files.set(index, JSON.stringify(stored));
+    expect(await nativeDocuments.list()).toEqual([]);
+  });
+
+  it.each([
     [404, "not-found"],
     [500, "failed"],
   ])("a host that answers %i keeps nothing: %s", async (status, kind) => {

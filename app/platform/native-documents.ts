@@ -27,13 +27,31 @@ async function place() {
   return { Filesystem, directory: Directory.Data, encoding: Encoding.UTF8 };
 }
 
+/**
+ * The entries of a stored index that are whole: one that is not (written by a build that kept
+ * other fields, or damaged) is left out, so that its document counts as not kept rather than
+ * opening a file that may not be its.
+ */
+function indexEntries(stored: unknown): IndexEntry[] {
+  if (!Array.isArray(stored)) return [];
+  return stored.filter(
+    (entry): entry is IndexEntry =>
+      typeof entry === "object" &&
+      entry !== null &&
+      typeof entry.address === "string" &&
+      typeof entry.note === "string" &&
+      typeof entry.bytes === "number" &&
+      typeof entry.file === "string",
+  );
+}
+
 /** The index; the next one while a rename that replaces the index is under way. */
 async function readIndex(): Promise<IndexEntry[]> {
   const { Filesystem, directory, encoding } = await place();
   for (const path of [INDEX, NEXT_INDEX]) {
     try {
       const { data } = await Filesystem.readFile({ path, directory, encoding });
-      return JSON.parse(typeof data === "string" ? data : await data.text()) as IndexEntry[];
+      return indexEntries(JSON.parse(typeof data === "string" ? data : await data.text()));
     } catch {
       // Not there (none written yet), or being replaced.
     }
