@@ -1,6 +1,15 @@
-import { mkdir, mkdtemp, readdir, readFile, readlink, rm, writeFile } from "node:fs/promises";
+import {
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  readlink,
+  rm,
+  symlink,
+  writeFile,
+} from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DATASETS } from "../../protocol/datasets.ts";
@@ -78,16 +87,19 @@ describe("writeSnapshot", () => {
     );
   });
 
-  it("removes what a publish killed part-way left, keeping three whole snapshots", async () => {
+  it("removes what a publish killed part-way left, keeping three whole snapshots and no stray link", async () => {
     const dirs = [(await writeSnapshot(dataDir, content(1), clock)).dir];
     dirs.push((await writeSnapshot(dataDir, content(2), clock)).dir);
     // A folder without its manifest, named as a publish names one, newer than the served one.
     const killed = "3-20260203T041759000Z-0badf00d";
     await mkdir(join(snapshotsDir(dataDir), killed));
     await writeFile(join(snapshotsDir(dataDir), killed, "base.json"), "{");
+    // And the switch link of one killed between making it and the switch.
+    await symlink(relative(dataDir, dirs[0] ?? ""), join(dataDir, ".current-0badf00d"));
     dirs.push((await writeSnapshot(dataDir, content(4), clock)).dir);
     const left = await readdir(snapshotsDir(dataDir));
     expect(left.sort()).toEqual(dirs.map((dir) => dir.split("/").at(-1)).sort());
+    expect((await readdir(dataDir)).sort()).toEqual(["current", "snapshots"]);
   });
 
   it("leaves the served snapshot as it was when a write fails part-way", async () => {

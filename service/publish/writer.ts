@@ -192,6 +192,25 @@ async function prune(snapshots: string, keep: (string | null)[]): Promise<string
   return warnings;
 }
 
+/** The name of the link a publish makes before it renames it over `current`. */
+const SWITCH_LINK = /^\.current-[0-9a-f]+$/;
+
+/**
+ * Removes the switch links of publishes killed between making theirs and the switch: each
+ * would stay in the data folder for good, pointing at a snapshot that pruning later removes.
+ * The caller holds the publish lock, so no other publish is about to rename one.
+ */
+async function removeStrayLinks(dataDir: string): Promise<string[]> {
+  const names = await readdir(dataDir).catch(() => []);
+  const warnings: string[] = [];
+  for (const name of names.filter((candidate) => SWITCH_LINK.test(candidate))) {
+    await rm(join(dataDir, name), { force: true }).catch((error: unknown) => {
+      warnings.push(`The stray link ${join(dataDir, name)} could not be removed: ${reason(error)}`);
+    });
+  }
+  return warnings;
+}
+
 async function writeFolder(dir: string, content: SnapshotContent, publishedAt: Date) {
   // The data sets are compressed side by side, in the thread pool.
   const encoded = await Promise.all(DATASETS.map((dataset) => encodeAll(content.replies[dataset])));
@@ -251,5 +270,6 @@ export async function writeSnapshot(
     warnings.push(`The switch to ${dir} is made but may not survive a power cut: ${reason(error)}`);
   });
   warnings.push(...(await prune(snapshots, [basename(dir), previous])));
+  warnings.push(...(await removeStrayLinks(dataDir)));
   return { dir, warnings };
 }
